@@ -2,6 +2,8 @@ import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { JembatanChatgpt } from '../chatgpt-bridge.js';
+import type { KeadaanKuis } from './kuis.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -40,4 +42,8 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+  /** The projector and host mode of Live Ridu, created on first use. */
+  kuis: KeadaanKuis | null;
+  /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
+  chatgpt: JembatanChatgpt | null;
 }

@@ -17,6 +17,8 @@ export interface JawabanPalsu {
   tahan?: boolean;
   /** Send no answer at all, not even the head. */
   diam?: boolean;
+  /** Waited for after the pieces, before the answer ends (or is dropped). */
+  sebelumAkhir?: Promise<unknown>;
 }
 
 export interface PermintaanTercatat {
@@ -62,6 +64,8 @@ async function jawab(req: IncomingMessage, res: ServerResponse, j: JawabanPalsu)
     if (res.destroyed) return;
     await tulis(res, b);
   }
+  if (j.sebelumAkhir) await j.sebelumAkhir;
+  if (res.destroyed) return;
   if (j.putus) {
     req.socket.destroy();
     return;
