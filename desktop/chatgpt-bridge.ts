@@ -199,29 +199,28 @@ export function buatPenguraiAlir(kirimPotongan: (p: PotonganTeks) => void): Peng
   };
 }
 
-function bacaSebab(jawaban: IncomingMessage): Promise<string> {
+function bacaSebab(jawaban: IncomingMessage, lapor: (sebab: string) => void): void {
   // Only the first characters go into the message, so the rest of the body is not waited for.
-  return new Promise((selesai) => {
-    const pengurai = new StringDecoder('utf8');
-    let teks = '';
-    let beres = false;
-    const akhiri = () => {
-      if (beres) return;
-      beres = true;
-      jawaban.destroy();
-      selesai(potongTeks(teks, MAKS_SEBAB));
-    };
-    jawaban.on('data', (b: Buffer) => {
-      teks += pengurai.write(b);
-      if (teks.length >= MAKS_SEBAB) akhiri();
-    });
-    jawaban.on('end', () => {
-      teks += pengurai.end();
-      akhiri();
-    });
-    jawaban.on('error', akhiri);
-    jawaban.on('close', akhiri);
+  // The reason is reported before the answer is dropped, so no later socket error can win.
+  const pengurai = new StringDecoder('utf8');
+  let teks = '';
+  let beres = false;
+  const akhiri = () => {
+    if (beres) return;
+    beres = true;
+    lapor(potongTeks(teks, MAKS_SEBAB));
+    jawaban.destroy();
+  };
+  jawaban.on('data', (b: Buffer) => {
+    teks += pengurai.write(b);
+    if (teks.length >= MAKS_SEBAB) akhiri();
   });
+  jawaban.on('end', () => {
+    teks += pengurai.end();
+    akhiri();
+  });
+  jawaban.on('error', akhiri);
+  jawaban.on('close', akhiri);
 }
 
 /** One turn: posts the conversation and forwards every text delta until the daemon ends its answer. */
@@ -258,7 +257,7 @@ function alirkan({ port, model, messages, kirimPotongan }: Giliran): Promise<voi
     permintaan.on('response', (jawaban) => {
       const kode = jawaban.statusCode ?? 0;
       if (kode < 200 || kode > 299 || kode === 204 || kode === 205) {
-        void bacaSebab(jawaban).then((sebab) => akhiri(new Error(`Bridge menjawab HTTP ${kode}. ${sebab}`)));
+        bacaSebab(jawaban, (sebab) => akhiri(new Error(`Bridge menjawab HTTP ${kode}. ${sebab}`)));
         return;
       }
       const pengurai = buatPenguraiAlir(kirimPotongan);
