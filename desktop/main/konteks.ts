@@ -1,3 +1,4 @@
+import type { spawn } from 'node:child_process';
 import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
@@ -40,4 +41,8 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+  /** Starts child processes; a test may stand in for it. */
+  readonly spawn: typeof spawn;
+  /** Whether the file-analysis engine is present in this installation (set by that feature). */
+  reaTersedia: () => boolean;
 }
