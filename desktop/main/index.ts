@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
 import type { ElectronApi } from './electron.js';
@@ -6,6 +7,7 @@ import type { AplikasiLintara } from './konteks.js';
 import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
+import { pasangLayanan, type OpsiLayanan } from './layanan.js';
 
 export const ID_APLIKASI = 'ai.lintara.desktop';
 
@@ -19,6 +21,9 @@ export interface OpsiMulai {
   jalurPreload?: string;
   /** The features wired into the program; every feature by default. */
   fitur?: readonly Fitur[];
+  spawn?: typeof spawn;
+  /** Where the local voice service listens, and how long a speech request may take. */
+  layanan?: OpsiLayanan;
 }
 
 /** The composition root: everything before ready, and the ready sequence. */
@@ -40,6 +45,8 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     kait: { jendelaDitutup: [], navigasiDokumen: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
+    spawn: opsi.spawn ?? spawn,
+    reaTersedia: () => false,
     kuis: null,
     chatgpt: null,
   };
@@ -68,7 +75,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     terimaTautanMasuk(app, url);
   });
   aplikasi.on('will-quit', () => globalShortcut.unregisterAll());
-  aplikasi.on('ready', () => urutanSiap(app, fitur));
+  aplikasi.on('ready', () => urutanSiap(app, fitur, opsi.layanan));
   aplikasi.on('window-all-closed', () => {
     if (app.sistem !== 'darwin') aplikasi.quit();
   });
@@ -87,17 +94,18 @@ function tutupMesin(app: AplikasiLintara, nama: keyof AplikasiLintara['mesin']):
 }
 
 /** Registers every bridge handler: the shell's own, then each feature's. */
-export function registerIpcHandlers(app: AplikasiLintara, fitur: readonly Fitur[]): void {
+export function registerIpcHandlers(app: AplikasiLintara, fitur: readonly Fitur[], layanan: OpsiLayanan = {}): void {
   app.jembatan.tangani('laporOverlay', (konteks, argumen) => terapkanOverlay(app, konteks, argumen));
+  pasangLayanan(app, layanan);
   for (const f of fitur) f.daftarkanPenangan?.(app);
 }
 
 /** The ready sequence: one uninterrupted step, so no bridge request is served in between. */
-function urutanSiap(app: AplikasiLintara, fitur: readonly Fitur[]): void {
+function urutanSiap(app: AplikasiLintara, fitur: readonly Fitur[], layanan: OpsiLayanan | undefined): void {
   // 1–2. The workspace registry and its facade.
   for (const f of fitur) f.siapkanData?.(app);
   // 3. Every handler exists before the first page loads.
-  registerIpcHandlers(app, fitur);
+  registerIpcHandlers(app, fitur, layanan);
   // 4. Permission rules are in place before the first page can ask.
   pasangAturanIzin(app);
   // 5–6.

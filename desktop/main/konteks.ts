@@ -1,3 +1,4 @@
+import type { spawn } from 'node:child_process';
 import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
@@ -42,6 +43,10 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+  /** Starts child processes; a test may stand in for it. */
+  readonly spawn: typeof spawn;
+  /** Whether the file-analysis engine is present in this installation (set by that feature). */
+  reaTersedia: () => boolean;
   /** The projector and host mode of Live Ridu, created on first use. */
   kuis: KeadaanKuis | null;
   /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
