@@ -45,4 +45,6 @@ export interface AplikasiLintara {
   readonly spawn: typeof spawn;
   /** Whether the file-analysis engine is present in this installation (set by that feature). */
   reaTersedia: () => boolean;
+  /** Where the local voice service listens, and its time limit (defaults when absent). */
+  readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
 }
