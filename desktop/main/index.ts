@@ -7,7 +7,7 @@ import type { AplikasiLintara } from './konteks.js';
 import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
-import { pasangLayanan, type OpsiLayanan } from './layanan.js';
+import type { OpsiLayanan } from './layanan.js';
 
 export const ID_APLIKASI = 'ai.lintara.desktop';
 
@@ -47,6 +47,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     modeIzin: null,
     spawn: opsi.spawn ?? spawn,
     reaTersedia: () => false,
+    layanan: opsi.layanan ?? {},
     kuis: null,
     chatgpt: null,
   };
@@ -75,7 +76,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     terimaTautanMasuk(app, url);
   });
   aplikasi.on('will-quit', () => globalShortcut.unregisterAll());
-  aplikasi.on('ready', () => urutanSiap(app, fitur, opsi.layanan));
+  aplikasi.on('ready', () => urutanSiap(app, fitur));
   aplikasi.on('window-all-closed', () => {
     if (app.sistem !== 'darwin') aplikasi.quit();
   });
@@ -94,18 +95,17 @@ function tutupMesin(app: AplikasiLintara, nama: keyof AplikasiLintara['mesin']):
 }
 
 /** Registers every bridge handler: the shell's own, then each feature's. */
-export function registerIpcHandlers(app: AplikasiLintara, fitur: readonly Fitur[], layanan: OpsiLayanan = {}): void {
+export function registerIpcHandlers(app: AplikasiLintara, fitur: readonly Fitur[]): void {
   app.jembatan.tangani('laporOverlay', (konteks, argumen) => terapkanOverlay(app, konteks, argumen));
-  pasangLayanan(app, layanan);
   for (const f of fitur) f.daftarkanPenangan?.(app);
 }
 
 /** The ready sequence: one uninterrupted step, so no bridge request is served in between. */
-function urutanSiap(app: AplikasiLintara, fitur: readonly Fitur[], layanan: OpsiLayanan | undefined): void {
+function urutanSiap(app: AplikasiLintara, fitur: readonly Fitur[]): void {
   // 1–2. The workspace registry and its facade.
   for (const f of fitur) f.siapkanData?.(app);
   // 3. Every handler exists before the first page loads.
-  registerIpcHandlers(app, fitur, layanan);
+  registerIpcHandlers(app, fitur);
   // 4. Permission rules are in place before the first page can ask.
   pasangAturanIzin(app);
   // 5–6.

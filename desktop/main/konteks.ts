@@ -47,6 +47,8 @@ export interface AplikasiLintara {
   readonly spawn: typeof spawn;
   /** Whether the file-analysis engine is present in this installation (set by that feature). */
   reaTersedia: () => boolean;
+  /** Where the local voice service listens, and its time limit (defaults when absent). */
+  readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
   /** The projector and host mode of Live Ridu, created on first use. */
   kuis: KeadaanKuis | null;
   /** The relay to the local ChatGPT daemon with its port cache, created on first use. */

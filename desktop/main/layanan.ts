@@ -21,10 +21,7 @@ export const LOCAL_APPLICATIONS: Readonly<Record<string, AplikasiLokal>> = Objec
   terminal: { label: 'Terminal', mac: 'Terminal', windows: 'cmd.exe' },
 });
 
-export interface OpsiLayanan {
-  kidunaraUrl?: string;
-  tenggatSuaraMs?: number;
-}
+export type OpsiLayanan = AplikasiLintara['layanan'];
 
 export function kemampuan(app: AplikasiLintara): Record<string, unknown> {
   const desktop = app.sistem === 'darwin' || app.sistem === 'win32';
@@ -83,8 +80,8 @@ export async function openExternalBrowser(app: AplikasiLintara, jendela: Browser
   return { approved: true, url };
 }
 
-export function pasangLayanan(app: AplikasiLintara, opsi: OpsiLayanan = {}): void {
-  const { jembatan } = app;
+export function pasangLayanan(app: AplikasiLintara): void {
+  const { jembatan, layanan: opsi } = app;
   jembatan.tangani('capabilities', () => kemampuan(app));
   jembatan.tangani('openApplication', ({ jendela }, kunci) => launchLocalApplication(app, jendela, kunci));
   jembatan.tangani('openBrowserUrl', ({ jendela }, url) => openExternalBrowser(app, jendela, url));
