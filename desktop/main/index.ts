@@ -6,6 +6,7 @@ import type { AplikasiLintara } from './konteks.js';
 import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
+import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
 
 export const ID_APLIKASI = 'ai.lintara.desktop';
 
@@ -19,6 +20,11 @@ export interface OpsiMulai {
   jalurPreload?: string;
   /** The features wired into the program; every feature by default. */
   fitur?: readonly Fitur[];
+  /** The app's resources folder; default the platform's. */
+  folderSumberDaya?: string;
+  /** The folder holding the main-process modules' sibling `agen` folder in a development run. */
+  folderModul?: string;
+  arch?: string;
 }
 
 /** The composition root: everything before ready, and the ready sequence. */
@@ -40,6 +46,13 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     kait: { jendelaDitutup: [], navigasiDokumen: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
+    folderSumberDaya: opsi.folderSumberDaya ?? process.resourcesPath ?? '',
+    folderModul: opsi.folderModul ?? join(__dirname, '..'),
+    arch: opsi.arch ?? process.arch,
+    // Created before any window, so a page can never find them missing.
+    sesiAgen: buatPengelolaSesi(),
+    sesiRea: buatPengelolaSesi({ maksAksi: MAKS_AKSI_REA }),
+    agenWindows: null,
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.

@@ -2,6 +2,8 @@ import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { PengelolaSesi } from '../sesi-agen.js';
+import type { MesinWindowsAgen } from '../agen-komputer.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -40,4 +42,15 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+
+  /** Where the shipped outside tools live: `agen` under the resources (packaged) or beside the modules. */
+  readonly folderSumberDaya: string;
+  readonly folderModul: string;
+  /** Processor architecture of the running program (arm64, x64). */
+  readonly arch: string;
+  /** Task sessions of the computer agent (15 minutes, 80 actions) and of file analysis (40 actions). */
+  readonly sesiAgen: PengelolaSesi;
+  readonly sesiRea: PengelolaSesi;
+  /** The Windows agent's engine as the computer agent uses it; set by the Windows agent feature. */
+  agenWindows: MesinWindowsAgen | null;
 }
