@@ -52,9 +52,15 @@ function konteksInvokasi(app: AplikasiLintara, { jendela }: KonteksPermintaan): 
   };
 }
 
-/** A closed window or a new document in it ends that page's agent tasks. */
+/**
+ * A closed window or a new document in it ends that page's agent and analysis tasks. The
+ * analysis feature adds its own revocation of approved targets; forgetting twice is harmless.
+ */
 export function pasangPencabutanAgen(app: AplikasiLintara): void {
-  const cabut = (idKonten: number): void => app.sesiAgen.cabutPemilik(idKonten);
+  const cabut = (idKonten: number): void => {
+    app.sesiAgen.cabutPemilik(idKonten);
+    app.sesiRea.cabutPemilik(idKonten);
+  };
   app.kait.jendelaDitutup.push(cabut);
   app.kait.navigasiDokumen.push(cabut);
 }

@@ -165,10 +165,15 @@ test('closing the window or loading another document revokes its tasks; a same-d
   const { panggil, app, utama } = mulaiAgen(t);
   const id = utama().webContents.id;
   const tugas = (await panggil('agentSessionStart', { tujuan: 'x' })) as HasilMulai;
+  const analisis = app.sesiRea.mulai(id, 'analisis');
+  const lain = app.sesiAgen.mulai(id + 100, 'halaman lain');
   utama().webContents.navigasiDokumenSama('https://lintara.ai/lintara/chat?desktop=1#riwayat');
   assert.ok(app.sesiAgen.periksa(tugas.token, id));
+  assert.ok(app.sesiRea.periksa(analisis, id));
   utama().webContents.reload();
   assert.equal(app.sesiAgen.periksa(tugas.token, id), null);
+  assert.equal(app.sesiRea.periksa(analisis, id), null);
+  assert.ok(app.sesiAgen.periksa(lain, id + 100), 'other pages keep theirs');
 
   const kedua = (await panggil('agentSessionStart', { tujuan: 'x' })) as HasilMulai;
   utama().webContents.navigasiHalaman('https://lintara.ai/lintara/projects');
