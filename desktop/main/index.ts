@@ -22,7 +22,7 @@ export interface OpsiMulai {
   fitur?: readonly Fitur[];
   /** The app's resources folder; default the platform's. */
   folderSumberDaya?: string;
-  /** The folder holding the main-process modules' sibling `agen` folder in a development run. */
+  /** The folder holding `main/` and the shipped `agen/` in a development run; default the built `desktop` folder. */
   folderModul?: string;
   arch?: string;
 }
