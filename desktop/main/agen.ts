@@ -31,6 +31,7 @@ function konteksAgen(app: AplikasiLintara): KonteksAgen {
       arch: app.arch,
     },
     env: app.env,
+    spawn: app.spawn,
     ...(app.agenWindows ? { windows: app.agenWindows } : {}),
   };
 }

@@ -1,6 +1,7 @@
 import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { fiturAgen } from './agen.js';
+import { pasangLayanan } from './layanan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -21,6 +22,7 @@ export interface Fitur {
 }
 
 export const FITUR: readonly Fitur[] = [
+  { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   fiturAgen,
 ];

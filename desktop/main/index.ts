@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
 import type { ElectronApi } from './electron.js';
@@ -7,6 +8,7 @@ import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from 
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
 import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
+import type { OpsiLayanan } from './layanan.js';
 
 export const ID_APLIKASI = 'ai.lintara.desktop';
 
@@ -25,6 +27,9 @@ export interface OpsiMulai {
   /** The folder holding `main/` and the shipped `agen/` in a development run; default the built `desktop` folder. */
   folderModul?: string;
   arch?: string;
+  spawn?: typeof spawn;
+  /** Where the local voice service listens, and how long a speech request may take. */
+  layanan?: OpsiLayanan;
 }
 
 /** The composition root: everything before ready, and the ready sequence. */
@@ -53,6 +58,9 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     sesiAgen: buatPengelolaSesi(),
     sesiRea: buatPengelolaSesi({ maksAksi: MAKS_AKSI_REA }),
     agenWindows: null,
+    spawn: opsi.spawn ?? spawn,
+    reaTersedia: () => false,
+    layanan: opsi.layanan ?? {},
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.

@@ -1,3 +1,4 @@
+import type { spawn } from 'node:child_process';
 import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
@@ -53,4 +54,10 @@ export interface AplikasiLintara {
   readonly sesiRea: PengelolaSesi;
   /** The Windows agent's engine as the computer agent uses it; set by the Windows agent feature. */
   agenWindows: MesinWindowsAgen | null;
+  /** Starts child processes; a test may stand in for it. */
+  readonly spawn: typeof spawn;
+  /** Whether the file-analysis engine is present in this installation (set by that feature). */
+  reaTersedia: () => boolean;
+  /** Where the local voice service listens, and its time limit (defaults when absent). */
+  readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
 }

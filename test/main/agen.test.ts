@@ -185,6 +185,26 @@ test('closing the window or loading another document revokes its tasks; a same-d
   assert.deepEqual(calls, [], 'revocation only forgets the task');
 });
 
+test('on Windows the task opens its session through the fallback script and warms the engine', async (t) => {
+  const { app, panggil } = mulaiAgen(t, { sistem: 'win32', spawn: palsu.spawnWindows });
+  let panas = 0;
+  app.agenWindows = { info: () => ({ tersedia: true, siap: false, galat: null, versi: '0.8.7' }), coba: async () => null, panaskan: () => void panas++ };
+  const sebelum = palsu.dimulai.length;
+  const hasil = (await panggil('agentSessionStart', { tujuan: 'Isi formulir' })) as HasilMulai;
+  assert.equal(hasil.kursor, true);
+  assert.equal(panas, 1);
+  assert.match(palsu.dimulai[sebelum]?.perintah ?? '', /WindowsPowerShell\\v1\.0\\powershell\.exe$/);
+  assert.equal(palsu.dimulai[sebelum]?.env.LINTARA_AGEN_PS1, palsu.jalurWin);
+
+  // The engine declines, so the script serves the action, without --headed.
+  const calls = await catat(() => panggil('agentInvoke', { subcommand: 'click', params: { ref: '@e2' }, sesi: hasil.token }));
+  assert.deepEqual(calls, [['--session', 'sesi-palsu_1', 'click', '@e2']]);
+  const status = (await panggil('agentStatus')) as Record<string, unknown>;
+  assert.equal(status.vendorVersion, 'win-uia');
+  assert.equal(status.binary, palsu.jalurWin);
+  assert.equal(status.error, null);
+});
+
 test('on Windows each call is offered to the Windows engine first', async (t) => {
   const { app, panggil } = mulaiAgen(t, { sistem: 'win32' });
   const ditawarkan: string[][] = [];
