@@ -704,14 +704,14 @@ test('for generated roots a run then its undo restores the listing and every byt
     const isiSebelum = semuaBerkas(akar).sort();
     const pilihan = nama.filter(() => acak() < 0.7);
     pilihan.push('..', '../x', '/etc/hosts', 'Proyek lama/isi.txt');
-    const operasi = benih % 3 === 0 ? exdev() : {};
+    const operasi: OperasiBerkas & { panggilan?: number } = benih % 3 === 0 ? exdev() : {};
     const run = await jalankan({ akar, pilihan, label: `R${benih}`, folderSampah: sampah, folderJurnal: jurnal, sekarang: SEKARANG, operasi });
     assert.deepEqual(run.gagal, [], `benih ${benih}`);
     const langkah: Array<{ nama: string; ke: string }> = JSON.parse(readFileSync(join(jurnal, `${run.id}.json`), 'utf8')).langkah;
     cakupan.dipindah += run.dipindah;
     cakupan.disisihkan += run.disisihkan;
     cakupan.bernomor += langkah.filter((l) => basename(l.ke) !== l.nama).length;
-    if ('panggilan' in operasi) cakupan.lintasPerangkat += operasi.panggilan;
+    cakupan.lintasPerangkat += operasi.panggilan ?? 0;
     const isiSetelah = [...semuaBerkas(akar), ...(existsSync(sampah) ? semuaBerkas(sampah) : [])].sort();
     assert.deepEqual(isiSetelah, isiSebelum, `benih ${benih}: every byte is somewhere after the run`);
     const balik = await urungkan(jurnal, run.id, operasi);

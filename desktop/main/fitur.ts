@@ -1,5 +1,6 @@
 import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
+import { buatFiturRapikan } from './rapikan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -21,4 +22,5 @@ export interface Fitur {
 
 export const FITUR: readonly Fitur[] = [
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
+  buatFiturRapikan(),
 ];

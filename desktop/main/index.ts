@@ -40,6 +40,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     kait: { jendelaDitutup: [], navigasiDokumen: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
+    workspaceRoots: null,
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.

@@ -2,6 +2,7 @@ import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { WorkspaceRoots } from '../ruang-kerja.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -40,4 +41,7 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+
+  /** The facade over the active owner's linked folders; set in the ready sequence. */
+  workspaceRoots: WorkspaceRoots | null;
 }
