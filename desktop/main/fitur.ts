@@ -1,5 +1,6 @@
 import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
+import { pasangLayanan } from './layanan.js';
 import { buatFiturRapikan } from './rapikan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
@@ -21,6 +22,7 @@ export interface Fitur {
 }
 
 export const FITUR: readonly Fitur[] = [
+  { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   buatFiturRapikan(),
 ];

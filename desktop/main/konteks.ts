@@ -1,3 +1,4 @@
+import type { spawn } from 'node:child_process';
 import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
@@ -41,6 +42,12 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+  /** Starts child processes; a test may stand in for it. */
+  readonly spawn: typeof spawn;
+  /** Whether the file-analysis engine is present in this installation (set by that feature). */
+  reaTersedia: () => boolean;
+  /** Where the local voice service listens, and its time limit (defaults when absent). */
+  readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
 
   /** The facade over the active owner's linked folders; set in the ready sequence. */
   workspaceRoots: WorkspaceRoots | null;
