@@ -1,6 +1,8 @@
 import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { pasangLayanan } from './layanan.js';
+import { pasangKuis } from './kuis.js';
+import { pasangChatgpt } from './chatgpt.js';
 import { buatFiturRapikan } from './rapikan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
@@ -24,5 +26,7 @@ export interface Fitur {
 export const FITUR: readonly Fitur[] = [
   { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
+  { nama: 'kuis', daftarkanPenangan: pasangKuis },
+  { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   buatFiturRapikan(),
 ];

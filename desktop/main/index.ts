@@ -48,6 +48,8 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     spawn: opsi.spawn ?? spawn,
     reaTersedia: () => false,
     layanan: opsi.layanan ?? {},
+    kuis: null,
+    chatgpt: null,
     workspaceRoots: null,
   };
 

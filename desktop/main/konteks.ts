@@ -3,6 +3,8 @@ import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { JembatanChatgpt } from '../chatgpt-bridge.js';
+import type { KeadaanKuis } from './kuis.js';
 import type { WorkspaceRoots } from '../ruang-kerja.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
@@ -48,6 +50,10 @@ export interface AplikasiLintara {
   reaTersedia: () => boolean;
   /** Where the local voice service listens, and its time limit (defaults when absent). */
   readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
+  /** The projector and host mode of Live Ridu, created on first use. */
+  kuis: KeadaanKuis | null;
+  /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
+  chatgpt: JembatanChatgpt | null;
 
   /** The facade over the active owner's linked folders; set in the ready sequence. */
   workspaceRoots: WorkspaceRoots | null;
