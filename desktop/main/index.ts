@@ -63,6 +63,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     layanan: opsi.layanan ?? {},
     kuis: null,
     chatgpt: null,
+    workspaceRoots: null,
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.

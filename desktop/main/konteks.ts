@@ -7,6 +7,7 @@ import type { JembatanChatgpt } from '../chatgpt-bridge.js';
 import type { KeadaanKuis } from './kuis.js';
 import type { PengelolaSesi } from '../sesi-agen.js';
 import type { MesinWindowsAgen } from '../agen-komputer.js';
+import type { WorkspaceRoots } from '../ruang-kerja.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -66,4 +67,7 @@ export interface AplikasiLintara {
   kuis: KeadaanKuis | null;
   /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
   chatgpt: JembatanChatgpt | null;
+
+  /** The facade over the active owner's linked folders; set in the ready sequence. */
+  workspaceRoots: WorkspaceRoots | null;
 }
