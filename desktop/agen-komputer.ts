@@ -659,9 +659,3 @@ export async function akhiriSesiAgen(k: KonteksAgen & { sesiAgen: PengelolaSesi 
   }
   return { ok: sesi !== null };
 }
-
-/** What `capabilities` reports about the agent. */
-export function kemampuanAgen(sistem: Sistem): { computerAgent: boolean; computerAgentSession: boolean } {
-  const ada = sistem === 'darwin' || sistem === 'win32';
-  return { computerAgent: ada, computerAgentSession: ada };
-}

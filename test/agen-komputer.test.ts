@@ -9,7 +9,6 @@ import {
   invokasiAgenKomputer,
   jalankanAgen,
   jalurBinerAgen,
-  kemampuanAgen,
   lingkunganAgen,
   mulaiSesiAgen,
   pesanDialogAksi,
@@ -83,9 +82,6 @@ test('the two subcommand sets', () => {
   assert.equal(AGA_PERINTAH_BACA.size, 11);
   assert.equal(AGA_PERINTAH_AKSI.size, 18);
   for (const s of AGA_PERINTAH_BACA) assert.ok(!AGA_PERINTAH_AKSI.has(s));
-  assert.deepEqual(kemampuanAgen('darwin'), { computerAgent: true, computerAgentSession: true });
-  assert.deepEqual(kemampuanAgen('win32'), { computerAgent: true, computerAgentSession: true });
-  assert.deepEqual(kemampuanAgen('linux'), { computerAgent: false, computerAgentSession: false });
 });
 
 test('argument lists built from structured parameters', () => {
