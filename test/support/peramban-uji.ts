@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cariChromiumDiPath } from '../../desktop/peramban/chromium.js';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 // Test hosts for the browser runtime: HTTPS servers on 127.0.0.1 under the real trusted host
 // name and a foreign one, with a certificate made now and pinned by its key hash. The
@@ -31,17 +32,7 @@ export interface LingkunganPeramban {
 }
 
 export function cariChromium(): string | null {
-  const dari = process.env.LINTARA_CHROMIUM;
-  const calon = dari ? [dari] : (process.env.PATH ?? '').split(delimiter).flatMap((d) => [join(d, 'chromium'), join(d, 'chromium-browser')]);
-  for (const c of calon) {
-    try {
-      accessSync(c, constants.X_OK);
-      return c;
-    } catch {
-      // next
-    }
-  }
-  return null;
+  return process.env.LINTARA_CHROMIUM || cariChromiumDiPath();
 }
 
 function buatSertifikat(): { kunci: string; sertifikat: string; hashSpki: string } {
