@@ -166,6 +166,14 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
           .catch(() => {});
       });
     }
+    /** Tests: evaluates an expression in the bridge's isolated world of the top frame. */
+    async evaluasiDiDuniaJembatan(ekspresi: string): Promise<unknown> {
+      const idKonteks = [...this.konteksTerisolasi].find(([, b]) => b === this.idBingkaiAtas)?.[0];
+      if (idKonteks === undefined || !this.cdp) throw new Error('Halaman tidak punya dunia jembatan.');
+      const hasil = await this.cdp.send('Runtime.evaluate', { contextId: idKonteks, expression: ekspresi, returnByValue: true, awaitPromise: true });
+      if (hasil.exceptionDetails) throw new Error(hasil.exceptionDetails.text);
+      return hasil.result.value;
+    }
     /**
      * Tests: a raw bridge request from one frame's isolated world, as a bridge script there
      * would send it. A frame in another process gets the same isolated channel on its own session.

@@ -198,41 +198,45 @@ describe('the program in a real browser', { skip: lewati }, () => {
     await waitUntil(() => jendela.overlay.length > 0, 'first sync');
     assert.deepEqual(jendela.overlay.at(-1), { color: '#ffffff', symbolColor: '#1b1b1b', height: 40 });
 
-    const cdp = await p.context().newCDPSession(p);
-    const majukan = async (ms: number) => {
-      const habis = new Promise((ok) => cdp.once('Emulation.virtualTimeBudgetExpired', ok));
-      await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'advance', budget: ms });
-      await habis;
-      await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'pause' });
-    };
-    await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'pause' });
+    // A paused clock in the bridge's own world: its timers run only when the test moves time on.
+    const konten = app.jendelaUtama!.webContents as unknown as { evaluasiDiDuniaJembatan: (e: string) => Promise<unknown> };
+    await konten.evaluasiDiDuniaJembatan(`(() => {
+      let sekarang = 0; const antre = [];
+      globalThis.setTimeout = (fn, ms) => { antre.push({ fn, saat: sekarang + ms }); return antre.length; };
+      globalThis.__majukan = (ms) => { sekarang += ms; for (const t of antre.filter((t) => t.saat <= sekarang)) { antre.splice(antre.indexOf(t), 1); t.fn(); } return antre.length; };
+      globalThis.__antre = () => antre.map((t) => t.saat - sekarang);
+    })()`);
+    const majukan = async (ms: number) => konten.evaluasiDiDuniaJembatan(`__majukan(${ms})`);
+    const antre = async () => konten.evaluasiDiDuniaJembatan('__antre()');
     const tema = async (t: string) => p.evaluate((nilai) => document.documentElement.setAttribute('data-tema', nilai), t);
+    const tenang = () => new Promise((ok) => setTimeout(ok, 150));
 
     jendela.overlay.length = 0;
     await tema('gelap');
-    await majukan(140);
-    await new Promise((ok) => setTimeout(ok, 100));
+    await p.evaluate(() => document.body.append(document.createElement('i')));
+    await tema('gelap');
+    assert.deepEqual(await antre(), [150], 'a burst of changes schedules one sync, 150 ms out');
+    await majukan(149);
+    await tenang();
     assert.deepEqual(overlay(), [], 'nothing before 150 ms');
-    await majukan(20);
-    await waitUntil(() => jendela.overlay.length === 1, 'dark theme');
+    await majukan(1);
+    await waitUntil(() => overlay().length === 1, 'dark theme');
     assert.deepEqual(overlay()[0], { color: '#131314', symbolColor: '#e6e6e6', height: 40 });
 
     await tema('gelap'); // an attribute change that leaves the colours as they were
-    await majukan(200);
-    await new Promise((ok) => setTimeout(ok, 100));
-    assert.equal(jendela.overlay.length, 1, 'an identical state is not reported again');
+    await majukan(150);
+    await tenang();
+    assert.equal(overlay().length, 1, 'an identical state is not reported again');
 
     await tema('srgb');
-    await majukan(200);
-    await waitUntil(() => jendela.overlay.length === 2, 'color(srgb)');
+    await majukan(150);
+    await waitUntil(() => overlay().length === 2, 'color(srgb)');
     assert.deepEqual(overlay()[1], { color: '#1a334d', symbolColor: '#e6e6e6', height: 40 });
     await tema('oklch');
-    await majukan(200);
-    await waitUntil(() => jendela.overlay.length === 3, 'oklch');
+    await majukan(150);
+    await waitUntil(() => overlay().length === 3, 'oklch');
     assert.match(String(overlay()[2]!.color), /^#[0-9a-f]{6}$/);
     assert.equal(overlay()[2]!.symbolColor, '#1b1b1b', 'a light oklch colour gets dark symbols');
-    await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'advance' });
-    await cdp.detach();
   });
 
   test('the microphone is granted only to the trusted top page', async () => {
