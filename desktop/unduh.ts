@@ -124,11 +124,13 @@ export function unduh(
         }
         jeda = setTimeout(percobaan, jedaMs);
       };
-      // The reason is recorded before the request is destroyed, so the later
-      // report of the torn connection cannot take its place.
+      // The reason is recorded before the request is destroyed, so the later report of the
+      // torn connection cannot take its place. Destroyed without an error object: once the
+      // body is complete, the socket has gone back to the agent with no error listener, and
+      // an error emitted on it would crash the process.
       const potong = (galat: GalatUnduh): void => {
         gagalPercobaan(galat);
-        req?.destroy(galat);
+        req?.destroy();
       };
 
       try {

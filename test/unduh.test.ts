@@ -187,6 +187,14 @@ describe('unduh', () => {
       permintaan: 1,
     },
     {
+      kasus: 'a small body a few bytes longer than stated fails without a retry',
+      perilaku: () => ({ jenis: 'utuh' }),
+      isi: ISI.subarray(0, 1005),
+      harap: { size: 1000, sha512: createHash('sha512').update(ISI.subarray(0, 1000)).digest('base64') },
+      pesan: 'ukuran melebihi manifest',
+      permintaan: 1,
+    },
+    {
       kasus: 'a stall on every attempt gives up after five requests',
       perilaku: () => ({ jenis: 'bisu' }),
       pesan: 'unduhan macet',

@@ -4,7 +4,9 @@ import { StringDecoder } from 'node:string_decoder';
 
 // A small GET for JSON documents (release and update manifests): one request, an idle limit
 // of our own (it covers the connection, the headers and the body alike), the body decoded
-// as UTF-8 across chunk boundaries and bounded in characters.
+// as UTF-8 across chunk boundaries and bounded in characters. Requests are destroyed without
+// an error object: once a body is complete its socket is back with the agent, where an
+// emitted error has no listener and would crash the process.
 
 /** Starts a GET; the platform's HTTPS client by default, a plain HTTP one towards a loopback host in tests. */
 export type KlienHttp = (url: string, opsi: { headers: Record<string, string> }) => ClientRequest;
@@ -43,9 +45,8 @@ export function ambilTeks(url: string, opsi: OpsiAmbilTeks): Promise<string> {
     const segarkan = (): void => {
       henti();
       pengatur = setTimeout(() => {
-        const galat = new Error(opsi.pesanDiam);
-        tuntas(galat);
-        permintaan?.destroy(galat);
+        tuntas(new Error(opsi.pesanDiam));
+        permintaan?.destroy();
       }, opsi.diamMs);
     };
 
@@ -88,9 +89,8 @@ export function ambilTeks(url: string, opsi: OpsiAmbilTeks): Promise<string> {
           tuntas(null, teks.slice(0, opsi.maks));
           req.destroy();
         } else {
-          const galat = new Error(opsi.lebih.tolak);
-          tuntas(galat);
-          req.destroy(galat);
+          tuntas(new Error(opsi.lebih.tolak));
+          req.destroy();
         }
       });
       res.on('end', () => {
