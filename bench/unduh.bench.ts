@@ -5,7 +5,7 @@ import { get as getHttp } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { unduh } from '../desktop/unduh';
+import { unduh } from '../desktop/unduh.js';
 
 // `unduh` against the plain way of doing the same job: Node's http client straight to a
 // file, then a separate SHA-512 pass over the file. The server runs in a child process so

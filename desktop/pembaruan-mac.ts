@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { constants as konstantaFs, promises as fsp } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { ambilTeks, klienHttps, type KlienHttp } from './lib/ambil-teks';
-import { adalahRekaman } from './lib/penyimpan-json';
-import { jalankanProses } from './lib/proses';
-import { potongTeks } from './lib/teks';
+import { ambilTeks, klienHttps, type KlienHttp } from './lib/ambil-teks.js';
+import { adalahRekaman } from './lib/penyimpan-json.js';
+import { jalankanProses } from './lib/proses.js';
+import { potongTeks } from './lib/teks.js';
 import {
   buatPelaporKemajuan,
   MAKS_DETAIL,
@@ -14,8 +14,8 @@ import {
   type LingkunganPembaruan,
   type RekamanGagal,
   type RekamanSiap,
-} from './pembaruan';
-import { unduh as unduhBawaan, type OpsiUnduh } from './unduh';
+} from './pembaruan.js';
+import { unduh as unduhBawaan, type OpsiUnduh } from './unduh.js';
 
 // The macOS self-updater. The stock update client accepts only Developer ID bundles, so this
 // one does the whole job: manifest, resumable verified download, unpacking, a signature check

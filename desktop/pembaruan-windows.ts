@@ -1,4 +1,4 @@
-import { potongTeks } from './lib/teks';
+import { potongTeks } from './lib/teks.js';
 import {
   buatPelaporKemajuan,
   MAKS_DETAIL,
@@ -8,7 +8,7 @@ import {
   type LingkunganPembaruan,
   type RekamanGagal,
   type RekamanSiap,
-} from './pembaruan';
+} from './pembaruan.js';
 
 // The Windows updater: the platform's update client (electron-updater) downloads and verifies
 // the installer; this module sets it up and turns its four events into the records the page

@@ -1,4 +1,4 @@
-import type { Sistem } from './sistem';
+import type { Sistem } from './sistem.js';
 
 // What the two updaters (macOS's own and the Windows client's) share: the records the page
 // receives, the progress thinning, and the narrow view of the platform they are set up with.

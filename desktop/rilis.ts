@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { ambilTeks, klienHttps, type KlienHttp } from './lib/ambil-teks';
-import { adalahRekaman, bacaJson, tulisJson } from './lib/penyimpan-json';
-import type { Sistem } from './sistem';
+import { ambilTeks, klienHttps, type KlienHttp } from './lib/ambil-teks.js';
+import { adalahRekaman, bacaJson, tulisJson } from './lib/penyimpan-json.js';
+import type { Sistem } from './sistem.js';
 
 // Release notices: one notification per new web release, leading to a newer desktop
 // installer where no self-updater runs. Background work: it never shows or raises an error.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import { klienHttps, type KlienHttp } from './lib/ambil-teks';
+import { klienHttps, type KlienHttp } from './lib/ambil-teks.js';
 
 // One large file fetched over an unreliable home connection: resumed from the last byte
 // after a break or a stall, written and digested strictly in order, accepted only when its

@@ -20,10 +20,10 @@ import {
   type BerkasSistem,
   type Luncurkan,
   type OpsiPembaruanMac,
-} from '../desktop/pembaruan-mac';
-import { buatPelaporKemajuan, type HandlerPembaruan, type KirimPeristiwa, type NotifikasiPembaruan, type Pewaktu } from '../desktop/pembaruan';
-import { buatBundel, siapkanAlatMac, syaratSertifikat, versiBundel, zipFolder, type AlatMac, type CiriBundel } from './support/alat-mac';
-import { buatHostUnduhan, type HostUnduhan, type Rute } from './support/host-unduhan';
+} from '../desktop/pembaruan-mac.js';
+import { buatPelaporKemajuan, type HandlerPembaruan, type KirimPeristiwa, type NotifikasiPembaruan, type Pewaktu } from '../desktop/pembaruan.js';
+import { buatBundel, siapkanAlatMac, syaratSertifikat, versiBundel, zipFolder, type AlatMac, type CiriBundel } from './support/alat-mac.js';
+import { buatHostUnduhan, type HostUnduhan, type Rute } from './support/host-unduhan.js';
 
 const ID = 'app.lintara.desktop';
 const SYARAT = syaratSertifikat(ID);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { HandlerPembaruan, KirimPeristiwa, NotifikasiPembaruan, Pewaktu } from '../desktop/pembaruan';
-import { INTERVAL_CEK_MS, pasangPembaruanWindows, TUNDA_CEK_PERTAMA_MS, type OpsiPembaruanWindows } from '../desktop/pembaruan-windows';
-import { KlienPembaruanPalsu } from './support/klien-pembaruan-palsu';
+import type { HandlerPembaruan, KirimPeristiwa, NotifikasiPembaruan, Pewaktu } from '../desktop/pembaruan.js';
+import { INTERVAL_CEK_MS, pasangPembaruanWindows, TUNDA_CEK_PERTAMA_MS, type OpsiPembaruanWindows } from '../desktop/pembaruan-windows.js';
+import { KlienPembaruanPalsu } from './support/klien-pembaruan-palsu.js';
 
 const HOST = 'https://unduh.lintara.test';
 const BODI = 'Klik untuk memulai ulang dan memasangnya — atau biarkan, pembaruan terpasang otomatis saat Lintara ditutup.';

@@ -15,9 +15,9 @@ import {
   simpanStatusPembaruan,
   type NotifikasiRilis,
   type OpsiPeriksaRilis,
-} from '../desktop/rilis';
-import type { Sistem } from '../desktop/sistem';
-import { buatHostUnduhan, type HostUnduhan } from './support/host-unduhan';
+} from '../desktop/rilis.js';
+import type { Sistem } from '../desktop/sistem.js';
+import { buatHostUnduhan, type HostUnduhan } from './support/host-unduhan.js';
 
 const ASAL = 'https://lintara.test';
 const HOSTS = new Set(['lintara.test', 'www.lintara.test']);

@@ -6,8 +6,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { COBA_LANJUT_MAKS, MACET_UNDUH_MS, TENGGAT_UNDUH_MS, unduh, type OpsiUnduh } from '../desktop/unduh';
-import { buatHostUnduhan, type HostUnduhan, type Perilaku } from './support/host-unduhan';
+import { COBA_LANJUT_MAKS, MACET_UNDUH_MS, TENGGAT_UNDUH_MS, unduh, type OpsiUnduh } from '../desktop/unduh.js';
+import { buatHostUnduhan, type HostUnduhan, type Perilaku } from './support/host-unduhan.js';
 
 const MB = 1024 * 1024;
 const ISI = randomBytes(3 * MB + 123);

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { KlienPembaruan } from '../../desktop/pembaruan-windows';
+import type { KlienPembaruan } from '../../desktop/pembaruan-windows.js';
 
 // Stands in for electron-updater's client: settings as plain fields, the four events emitted
 // by the test, check and install requests recorded.
