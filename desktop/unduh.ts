@@ -68,6 +68,7 @@ export function unduh(
     let hitungGagal = 0;
     let selesai = false;
     let jeda: NodeJS.Timeout | undefined;
+    let penjagaKini: NodeJS.Timeout | undefined;
     /** Cuts the request still in flight, if any, when the call ends. */
     let hentikanPermintaan: (() => void) | undefined;
 
@@ -75,6 +76,7 @@ export function unduh(
       if (selesai) return;
       selesai = true;
       if (jeda) clearTimeout(jeda);
+      if (penjagaKini) clearInterval(penjagaKini);
       hentikanPermintaan?.();
       hentikanPermintaan = undefined;
       if (galat) {
@@ -150,6 +152,7 @@ export function unduh(
       penjaga = setInterval(() => {
         if (sekarang() - terakhir > macetMs) potong(new GalatUnduh('unduhan macet', true));
       }, periodePenjaga);
+      penjagaKini = penjaga;
 
       permintaan.on('error', gagalPercobaan);
       permintaan.on('response', (res: IncomingMessage) => {
