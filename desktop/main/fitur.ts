@@ -6,6 +6,7 @@ import { pasangLayanan } from './layanan.js';
 import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
 import { buatFiturRapikan } from './rapikan.js';
+import { buatFiturPembaruan } from './pembaruan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -33,4 +34,5 @@ export const FITUR: readonly Fitur[] = [
   { nama: 'kuis', daftarkanPenangan: pasangKuis },
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   buatFiturRapikan(),
+  buatFiturPembaruan(),
 ];

@@ -254,6 +254,7 @@ export class JendelaPalsu extends EventEmitter {
     const partisi = typeof preferensi.partition === 'string' ? preferensi.partition : null;
     this.webContents = new WebContentsPalsu(fake, this, partisi ? fake.session.fromPartition(partisi) : fake.session.defaultSession);
     fake.jendela.push(this);
+    fake.app.emit('browser-window-created', new PeristiwaPalsu(), this);
   }
 
   private catat(aksi: string): void {
@@ -692,6 +693,8 @@ export class ElectronPalsu {
   }
 
   bersihkan(): void {
+    // The end of a test ends the program: its quit hooks stop timers and engines.
+    (this.app.quit as () => void)();
     for (const j of [...this.jendela]) j.destroy();
     rmSync(this.folderSementara, { recursive: true, force: true });
   }
