@@ -2,9 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { isAbsolute, join, posix, win32 } from 'node:path';
-import { buatKlienMcp, type KlienMcp } from './mcp';
-import { potongKodeTitik } from './lib/teks';
-import { sistemDari, type Sistem } from './sistem';
+import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { potongKodeTitik } from './lib/teks.js';
+import { sistemDari, type Sistem } from './sistem.js';
 
 // A private memory per account, kept by MemPalace started through uv as an MCP server. One
 // server runs at a time, for the current account; every start and every call remembers the

@@ -1,4 +1,4 @@
-import { bacaJsonSync, tulisJsonSync } from './lib/penyimpan-json';
+import { bacaJsonSync, tulisJsonSync } from './lib/penyimpan-json.js';
 
 // File analysis sends what it reads to the workspace's server and the model provider, so it
 // stays off until the user agrees in a native dialog. The switch lives here, in the main

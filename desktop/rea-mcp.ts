@@ -2,7 +2,7 @@ import { spawn as spawnAsli, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fsp } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
-import { buatKlienMcp, type KlienMcp } from './mcp';
+import { buatKlienMcp, type KlienMcp } from './mcp.js';
 
 // Static analysis of chosen application files with REA, an MCP server with some two hundred
 // tools whose own annotations are no fence. So the program fixes the tools and, per tool, the
