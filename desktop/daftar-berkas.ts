@@ -1,0 +1,172 @@
+import { promises as fsp, type Dirent } from 'node:fs';
+import { join, posix, win32 } from 'node:path';
+import { safeRelativePath } from './akses-workspace.js';
+import { sistemDari, type Sistem } from './sistem.js';
+
+// The bounded listing of a linked folder. Breadth-first, so a folder's top level is complete
+// before deep trees use up the limits; caches, dependency trees, packages and the systems' own
+// folders are never opened, and symbolic links are never followed, so the walk cannot loop.
+
+export const MAKS_BERKAS = 1500;
+export const MAKS_FOLDER = 600;
+export const MAKS_KEDALAMAN = 8;
+export const MAKS_BYTES_PRATINJAU = 100 * 1024 * 1024;
+
+export const DIABAIKAN: ReadonlySet<string> = new Set([
+  '.git', '.svn', '.hg', 'node_modules', 'vendor', 'dist', 'build', '.next', '.turbo', '__pycache__', '.venv', 'venv',
+]);
+export const PAKET: readonly string[] = [
+  'app', 'photoslibrary', 'musiclibrary', 'tvlibrary', 'imovielibrary', 'fcpbundle', 'bundle', 'framework', 'plugin',
+  'kext', 'xcarchive', 'lrlibrary', 'band', 'logicx',
+];
+export const WINDOWS_SISTEM: ReadonlySet<string> = new Set([
+  'system volume information', 'config.msi', 'msocache', 'recovery', 'perflogs', 'appdata', 'windows.old',
+]);
+export const WINDOWS_AKAR: ReadonlySet<string> = new Set([
+  'windows', 'program files', 'program files (x86)', 'programdata', 'intel', 'amd', 'nvidia', 'drivers', 'onedrivetemp',
+  'xboxgames',
+]);
+export const TITIK_DIIZINKAN: ReadonlySet<string> = new Set(['.github', '.vscode', '.claude']);
+export const AKAR_DIABAIKAN: ReadonlySet<string> = new Set(['Library', 'Applications']);
+export const BERKAS_SAMPAH: ReadonlySet<string> = new Set(['.DS_Store', '.localized', 'Icon\r', 'desktop.ini', 'Thumbs.db']);
+export const BERKAS_SISTEM: ReadonlySet<string> = new Set([
+  'pagefile.sys', 'hiberfil.sys', 'swapfile.sys', 'dumpstack.log', 'dumpstack.log.tmp', 'bootmgr', 'bootnxt',
+]);
+const AWALAN_SISTEM = ['ntuser.dat', 'ntuser.ini', 'ntuser.pol'];
+const AKHIRAN_PAKET = PAKET.map((s) => `.${s}`);
+
+export interface EntriBerkas {
+  name: string;
+  path: string;
+  size: number;
+  readable: boolean;
+  readIssue?: 'too_large' | 'unsupported';
+}
+
+export interface EntriFolder {
+  path: string;
+  locked?: true;
+}
+
+export interface Daftar {
+  files: EntriBerkas[];
+  folders: EntriFolder[];
+  truncated: boolean;
+}
+
+export interface OpsiDaftar {
+  /** Test on a file's relative path; every file passes by default. */
+  bolehBerkas?: (relatif: string) => boolean;
+  maksBerkas?: number;
+  maksFolder?: number;
+  /** Whether a file's type can be extracted as text for the page. */
+  dapatDiekstrak: (jalur: string) => boolean;
+  /** Collation locale; the user's own by default. */
+  lokal?: string;
+}
+
+export function folderDilewati(nama: string, relatif: string): boolean {
+  if (DIABAIKAN.has(nama) || nama.startsWith('$')) return true;
+  const kecil = nama.toLowerCase();
+  if (AKHIRAN_PAKET.some((akhiran) => kecil.endsWith(akhiran))) return true;
+  if (WINDOWS_SISTEM.has(kecil)) return true;
+  if (nama.startsWith('.') && !TITIK_DIIZINKAN.has(nama)) return true;
+  if (!relatif.includes('/')) return WINDOWS_AKAR.has(kecil) || AKAR_DIABAIKAN.has(nama);
+  return false;
+}
+
+export function berkasDilewati(nama: string): boolean {
+  if (BERKAS_SAMPAH.has(nama)) return true;
+  const kecil = nama.toLowerCase();
+  return BERKAS_SISTEM.has(kecil) || AWALAN_SISTEM.some((awalan) => kecil.startsWith(awalan));
+}
+
+export function namaFolder(jalur: string, sistem: Sistem = sistemDari(process.platform)): string {
+  const nama = (sistem === 'win32' ? win32 : posix).basename(jalur);
+  if (nama !== '') return nama;
+  const drive = /^([A-Za-z]):/.exec(jalur);
+  if (drive) return `Drive ${drive[1].toUpperCase()}:`;
+  if (jalur === '/') return 'Macintosh HD';
+  return 'Folder lokal';
+}
+
+interface FolderAntre {
+  absolut: string;
+  relatif: string;
+  /** Its entry in "folders"; absent for the listed folder itself. */
+  entri?: EntriFolder;
+}
+
+function ditolak(galat: unknown): boolean {
+  const kode = (galat as NodeJS.ErrnoException | null)?.code;
+  return kode === 'EPERM' || kode === 'EACCES';
+}
+
+export async function daftarBerkas(akar: string, opsi: OpsiDaftar): Promise<Daftar> {
+  const bolehBerkas = opsi.bolehBerkas ?? (() => true);
+  const maksBerkas = opsi.maksBerkas ?? MAKS_BERKAS;
+  const maksFolder = opsi.maksFolder ?? MAKS_FOLDER;
+  const urutan = new Intl.Collator(opsi.lokal, { sensitivity: 'base', numeric: true });
+  const banding = (a: Dirent, b: Dirent): number => urutan.compare(a.name, b.name);
+
+  const files: EntriBerkas[] = [];
+  const folders: EntriFolder[] = [];
+  let truncated = false;
+  let level: FolderAntre[] = [{ absolut: akar, relatif: '' }];
+
+  for (let kedalaman = 0; kedalaman < MAKS_KEDALAMAN && level.length > 0; kedalaman += 1) {
+    const berikut: FolderAntre[] = [];
+    for (const folder of level) {
+      let entri: Dirent[];
+      try {
+        entri = await fsp.readdir(folder.absolut, { withFileTypes: true });
+      } catch (galat) {
+        if (folder.entri && ditolak(galat)) folder.entri.locked = true;
+        continue;
+      }
+      // Array sort is stable: names that collate equal keep the system's order.
+      entri.sort(banding);
+      for (const e of entri) {
+        if (e.isSymbolicLink()) continue;
+        const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
+        if (e.isDirectory()) {
+          if (folderDilewati(e.name, relatif)) continue;
+          if (folders.length >= maksFolder) {
+            truncated = true;
+            continue;
+          }
+          const entriFolder: EntriFolder = { path: relatif };
+          folders.push(entriFolder);
+          berikut.push({ absolut: join(folder.absolut, e.name), relatif, entri: entriFolder });
+        } else if (e.isFile()) {
+          if (berkasDilewati(e.name) || !bolehBerkas(relatif)) continue;
+          if (files.length >= maksBerkas) {
+            truncated = true;
+            continue;
+          }
+          let size: number;
+          try {
+            size = (await fsp.lstat(join(folder.absolut, e.name))).size;
+          } catch {
+            continue;
+          }
+          files.push(entriBerkas(e.name, relatif, size, opsi.dapatDiekstrak(e.name)));
+        }
+      }
+    }
+    level = berikut;
+  }
+  if (level.length > 0) truncated = true;
+  return { files, folders, truncated };
+}
+
+function entriBerkas(name: string, path: string, size: number, dapatDiekstrak: boolean): EntriBerkas {
+  if (!dapatDiekstrak) return { name, path, size, readable: false, readIssue: 'unsupported' };
+  if (size > MAKS_BYTES_PRATINJAU) return { name, path, size, readable: false, readIssue: 'too_large' };
+  return { name, path, size, readable: true };
+}
+
+/** A linked folder's listing: only files the page could name through a safe relative path. */
+export function listWorkspaceFiles(root: string, opsi: Pick<OpsiDaftar, 'dapatDiekstrak'>): Promise<Daftar> {
+  return daftarBerkas(root, { ...opsi, bolehBerkas: (relatif) => safeRelativePath(relatif) !== null });
+}
