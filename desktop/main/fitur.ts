@@ -1,5 +1,7 @@
 import type { AplikasiLintara } from './konteks.js';
+import { fiturMemori } from './memori.js';
 import { pasangModeIzin } from './mode-izin.js';
+import { fiturRea } from './rea.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -21,4 +23,6 @@ export interface Fitur {
 
 export const FITUR: readonly Fitur[] = [
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
+  fiturRea(),
+  fiturMemori(),
 ];

@@ -2,6 +2,8 @@ import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { KeadaanMemori } from './memori.js';
+import type { KeadaanRea } from './rea.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -40,4 +42,9 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+
+  /** File analysis: task sessions, grants, opt-in store and engine (main/rea.ts). */
+  rea?: KeadaanRea;
+  /** Local memory: its engine once created (main/memori.ts). */
+  memoriLokal?: KeadaanMemori;
 }
