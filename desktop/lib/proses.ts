@@ -114,3 +114,41 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
     if (anak.pid !== undefined) opsi.saatMulai?.(anak);
   });
 }
+
+export interface OpsiLuncur {
+  perintah: string;
+  argumen?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** Windows only: run through the command interpreter. */
+  shellWindows?: boolean;
+  spawn?: typeof spawn;
+}
+
+/**
+ * Starts a program that outlives the request: settles once it has started (or failed to),
+ * never waits for it and never reads its output.
+ */
+export function luncurkanProses(opsi: OpsiLuncur): Promise<void> {
+  return new Promise((selesai, gagal) => {
+    let anak: ChildProcess;
+    try {
+      anak = (opsi.spawn ?? spawn)(opsi.perintah, [...(opsi.argumen ?? [])], {
+        env: opsi.env,
+        stdio: 'ignore',
+        detached: true,
+        windowsHide: true,
+        shell: opsi.shellWindows === true,
+      });
+    } catch (galat) {
+      gagal(galat);
+      return;
+    }
+    anak.once('error', gagal);
+    anak.once('spawn', () => {
+      anak.removeListener('error', gagal);
+      anak.on('error', () => {});
+      anak.unref();
+      selesai();
+    });
+  });
+}

@@ -1,6 +1,9 @@
 import type { AplikasiLintara } from './konteks.js';
 import { fiturMemori } from './memori.js';
 import { pasangModeIzin } from './mode-izin.js';
+import { pasangLayanan } from './layanan.js';
+import { pasangKuis } from './kuis.js';
+import { pasangChatgpt } from './chatgpt.js';
 import { fiturRea } from './rea.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
@@ -22,7 +25,10 @@ export interface Fitur {
 }
 
 export const FITUR: readonly Fitur[] = [
+  { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
+  { nama: 'kuis', daftarkanPenangan: pasangKuis },
+  { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   fiturRea(),
   fiturMemori(),
 ];

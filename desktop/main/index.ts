@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
 import type { ElectronApi } from './electron.js';
@@ -6,6 +7,7 @@ import type { AplikasiLintara } from './konteks.js';
 import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
+import type { OpsiLayanan } from './layanan.js';
 
 export const ID_APLIKASI = 'ai.lintara.desktop';
 
@@ -19,6 +21,9 @@ export interface OpsiMulai {
   jalurPreload?: string;
   /** The features wired into the program; every feature by default. */
   fitur?: readonly Fitur[];
+  spawn?: typeof spawn;
+  /** Where the local voice service listens, and how long a speech request may take. */
+  layanan?: OpsiLayanan;
 }
 
 /** The composition root: everything before ready, and the ready sequence. */
@@ -40,6 +45,11 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     kait: { jendelaDitutup: [], navigasiDokumen: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
+    spawn: opsi.spawn ?? spawn,
+    reaTersedia: () => false,
+    layanan: opsi.layanan ?? {},
+    kuis: null,
+    chatgpt: null,
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.

@@ -1,7 +1,10 @@
+import type { spawn } from 'node:child_process';
 import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { JembatanChatgpt } from '../chatgpt-bridge.js';
+import type { KeadaanKuis } from './kuis.js';
 import type { KeadaanMemori } from './memori.js';
 import type { KeadaanRea } from './rea.js';
 
@@ -42,7 +45,16 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
-
+  /** Starts child processes; a test may stand in for it. */
+  readonly spawn: typeof spawn;
+  /** Whether the file-analysis engine is present in this installation (set by that feature). */
+  reaTersedia: () => boolean;
+  /** Where the local voice service listens, and its time limit (defaults when absent). */
+  readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
+  /** The projector and host mode of Live Ridu, created on first use. */
+  kuis: KeadaanKuis | null;
+  /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
+  chatgpt: JembatanChatgpt | null;
   /** File analysis: task sessions, grants, opt-in store and engine (main/rea.ts). */
   rea?: KeadaanRea;
   /** Local memory: its engine once created (main/memori.ts). */

@@ -1,4 +1,3 @@
-import { spawn as spawnAsli } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { adalahRekaman, bacaJsonSync, tulisJsonSync } from '../lib/penyimpan-json.js';
@@ -31,7 +30,6 @@ export interface OpsiFiturMemori {
   arch?: string;
   /** The workspace owner registered by setWorkspaceOwner. */
   pemilik?: (app: AplikasiLintara) => string | undefined;
-  spawn?: typeof spawnAsli;
 }
 
 /** What the memory keeps for one app instance. */
@@ -100,12 +98,11 @@ export function dapatkanMemori(app: AplikasiLintara): Memori {
   if (!tersedia(app)) throw new Error('Runtime memori belum tersedia pada instalasi ini.');
   if (!k.memori) {
     const lokasi = lokasiMemori(app);
-    const spawn = k.opsi.spawn ?? spawnAsli;
     k.memori = buatMemori({
       folderData: lokasi.accounts,
       bukaProses: (folderAkun) => {
         const perintah = perintahServer(lokasi.uv, lokasi.vendor, lokasi.runtime, folderAkun, app.sistem);
-        return spawn(perintah.perintah, perintah.argumen, {
+        return app.spawn(perintah.perintah, perintah.argumen, {
           env: lingkunganServer(app.env, perintah.lingkungan),
           stdio: ['pipe', 'pipe', 'pipe'],
           windowsHide: true,

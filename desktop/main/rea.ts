@@ -1,4 +1,3 @@
-import { spawn as spawnAsli } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { absoluteWorkspacePath, type SumberTautan } from '../akses-workspace.js';
@@ -60,7 +59,6 @@ export interface OpsiFiturRea {
   folderModul?: string;
   /** The linked folders of the current owner, for resolving task entries. */
   akarWorkspace?: (app: AplikasiLintara) => SumberTautan | undefined;
-  spawn?: typeof spawnAsli;
 }
 
 function keadaan(app: AplikasiLintara): KeadaanRea {
@@ -92,7 +90,7 @@ export function mesinRea(app: AplikasiLintara): MesinRea | null {
   const skrip = skripRea(app);
   if (!skrip) return null;
   const perintah = perintahServer(app.electron.app.getPath('exe'), skrip, join(app.jalurData(), 'rea'));
-  k.mesinReaMcp = buatMesinRea({ bukaProses: () => bukaServerRea(perintah, k.opsi.spawn) });
+  k.mesinReaMcp = buatMesinRea({ bukaProses: () => bukaServerRea(perintah, app.spawn) });
   app.mesin.rea = k.mesinReaMcp;
   return k.mesinReaMcp;
 }
@@ -222,6 +220,7 @@ export function fiturRea(opsi: OpsiFiturRea = {}): Fitur {
         mesinReaMcp: null,
         opsi,
       };
+      app.reaTersedia = () => skripRea(app) !== null;
       app.kait.jendelaDitutup.push((id) => cabutSesiRea(app, id));
       app.kait.navigasiDokumen.push((id) => cabutSesiRea(app, id));
     },

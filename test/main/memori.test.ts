@@ -50,7 +50,8 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
     mulai: {
       sistem,
       env: { PATH: '/usr/bin:/bin', HF_TOKEN: 'hf_rahasia', OPENAI_API_KEY: 'sk-rahasia', MEMPALACE_HUB: 'https://hub', LANG: 'id_ID.UTF-8' },
-      fitur: [fiturMemori({ folderSumberDaya: res, arch: 'arm64', pemilik: () => pemilik.email, spawn: palsu })],
+      fitur: [fiturMemori({ folderSumberDaya: res, arch: 'arm64', pemilik: () => pemilik.email })],
+      spawn: palsu,
     },
   });
   t.after(async () => {

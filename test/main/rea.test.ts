@@ -52,13 +52,13 @@ function mulaiRea(t: { after: (f: () => void | Promise<void>) => void }, sistem:
           folderModul: modul,
           folderSumberDaya: join(akar, 'tidak-dipakai'),
           akarWorkspace: () => akarWorkspace,
-          spawn: ((...a: Parameters<typeof spawn>) => {
-            const p = spawn(...a);
-            anak.push(p);
-            return p;
-          }) as typeof spawn,
         }),
       ],
+      spawn: ((...a: Parameters<typeof spawn>) => {
+        const p = spawn(...a);
+        anak.push(p);
+        return p;
+      }) as typeof spawn,
     },
   });
   t.after(async () => {
