@@ -8,6 +8,8 @@ import { potongTeks } from './lib/teks.js';
 
 export const MAKS_MENIT = 15;
 export const MAKS_AKSI = 80;
+/** Action limit of file-analysis tasks. */
+export const MAKS_AKSI_REA = 40;
 export const MAKS_TUJUAN = 300;
 
 /** Tokens shorter than this are never looked up. */

@@ -1,6 +1,7 @@
 import type { AplikasiLintara } from './konteks.js';
 import { fiturMemori } from './memori.js';
 import { pasangModeIzin } from './mode-izin.js';
+import { fiturAgen } from './agen.js';
 import { pasangLayanan } from './layanan.js';
 import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
@@ -27,6 +28,7 @@ export interface Fitur {
 export const FITUR: readonly Fitur[] = [
   { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
+  fiturAgen,
   { nama: 'kuis', daftarkanPenangan: pasangKuis },
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   fiturRea(),

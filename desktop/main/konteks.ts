@@ -5,6 +5,8 @@ import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
 import type { JembatanChatgpt } from '../chatgpt-bridge.js';
 import type { KeadaanKuis } from './kuis.js';
+import type { PengelolaSesi } from '../sesi-agen.js';
+import type { MesinWindowsAgen } from '../agen-komputer.js';
 import type { KeadaanMemori } from './memori.js';
 import type { KeadaanRea } from './rea.js';
 
@@ -45,6 +47,17 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+
+  /** Where the shipped outside tools live: `agen` under the resources (packaged) or beside the modules. */
+  readonly folderSumberDaya: string;
+  readonly folderModul: string;
+  /** Processor architecture of the running program (arm64, x64). */
+  readonly arch: string;
+  /** Task sessions of the computer agent (15 minutes, 80 actions) and of file analysis (40 actions). */
+  readonly sesiAgen: PengelolaSesi;
+  readonly sesiRea: PengelolaSesi;
+  /** The Windows agent's engine as the computer agent uses it; set by the Windows agent feature. */
+  agenWindows: MesinWindowsAgen | null;
   /** Starts child processes; a test may stand in for it. */
   readonly spawn: typeof spawn;
   /** Whether the file-analysis engine is present in this installation (set by that feature). */

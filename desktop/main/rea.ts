@@ -14,7 +14,7 @@ import {
   type MesinRea,
 } from '../rea-mcp.js';
 import { PERSETUJUAN_AKTIFKAN, buatPenyimpanRea, persetujuanTugas, type KeadaanReaTampil, type PenyimpanRea } from '../rea-izin.js';
-import { MAKS_MENIT, buatPengelolaSesi, type PengelolaSesi } from '../sesi-agen.js';
+import { MAKS_MENIT } from '../sesi-agen.js';
 import type { Fitur } from './fitur.js';
 import { tanyaPengguna } from './konfirmasi.js';
 import type { AplikasiLintara } from './konteks.js';
@@ -22,7 +22,6 @@ import type { AplikasiLintara } from './konteks.js';
 // File analysis in the main process: the opt-in, one consent per task naming its files, the
 // grants that fence each task's calls, and the REA engine, alive only while a grant exists.
 
-const MAKS_AKSI_REA = 40;
 const MAKS_BERKAS_TUGAS = 20;
 const MAKS_GALAT = 400;
 const PESAN_TIDAK_TERSEDIA = 'Analisis Berkas belum tersedia di versi Desktop ini.';
@@ -36,7 +35,6 @@ export interface HakRea extends IzinRea {
 
 /** What the analysis keeps for one app instance. */
 export interface KeadaanRea {
-  readonly sesiRea: PengelolaSesi;
   readonly targetSesiRea: Map<string, HakRea>;
   izinRea: PenyimpanRea | null;
   mesinReaMcp: MesinRea | null;
@@ -115,7 +113,7 @@ function tutupBilaTanpaHak(k: KeadaanRea): void {
 export function cabutSesiRea(app: AplikasiLintara, pemilik: number): void {
   const k = keadaan(app);
   for (const [token, hak] of k.targetSesiRea) if (hak.pemilik === pemilik) k.targetSesiRea.delete(token);
-  k.sesiRea.cabutPemilik(pemilik);
+  app.sesiRea.cabutPemilik(pemilik);
   tutupBilaTanpaHak(k);
 }
 
@@ -172,19 +170,19 @@ export function pasangRea(app: AplikasiLintara): void {
     const jawaban = await tanyaPengguna(app, jendela, { ...dialog, jenis: 'warning' });
     if (jawaban !== 1) return { approved: false };
 
-    const token = k.sesiRea.mulai(idKonten, dialog.pesan);
+    const token = app.sesiRea.mulai(idKonten, dialog.pesan);
     // Issuing ended the page's earlier task; its grant goes with it.
     for (const [lama, hak] of k.targetSesiRea) if (hak.pemilik === idKonten) k.targetSesiRea.delete(lama);
     k.targetSesiRea.set(token, { pemilik: idKonten, dasar, target });
     mesinRea(app)?.siapkan().catch(() => {});
-    return { approved: true, token, maksAksi: k.sesiRea.MAKS_AKSI, maksMenit: MAKS_MENIT };
+    return { approved: true, token, maksAksi: app.sesiRea.MAKS_AKSI, maksMenit: MAKS_MENIT };
   });
 
   jembatan.tangani('rea.panggil', async ({ idKonten }, argumen) => {
     const k = keadaan(app);
     const { token, alat, argumen: argumenAlat } = rekaman(argumen);
     const hak = typeof token === 'string' ? k.targetSesiRea.get(token) : undefined;
-    if (!izinRea(app).aktif() || !k.sesiRea.periksa(token, idKonten) || !hak) {
+    if (!izinRea(app).aktif() || !app.sesiRea.periksa(token, idKonten) || !hak) {
       if (typeof token === 'string' && hak?.pemilik === idKonten) k.targetSesiRea.delete(token);
       return { ok: false, error: PESAN_TUGAS_BERAKHIR };
     }
@@ -192,7 +190,7 @@ export function pasangRea(app: AplikasiLintara): void {
     if (!mesin) return { ok: false, error: PESAN_TIDAK_TERSEDIA };
     try {
       const hasil = await mesin.panggil(String(alat ?? ''), argumenAlat === undefined ? {} : argumenAlat, hak);
-      const sisaAksi = k.sesiRea.pakai(token);
+      const sisaAksi = app.sesiRea.pakai(token);
       return { ok: true, hasil, sisaAksi };
     } catch (galat) {
       return { ok: false, error: potongTeks(galat instanceof Error ? galat.message : String(galat), MAKS_GALAT) };
@@ -202,7 +200,7 @@ export function pasangRea(app: AplikasiLintara): void {
   jembatan.tangani('rea.akhiri', ({ idKonten }, argumen) => {
     const k = keadaan(app);
     const { token } = rekaman(argumen);
-    const berakhir = k.sesiRea.akhiri(token, idKonten);
+    const berakhir = app.sesiRea.akhiri(token, idKonten);
     if (berakhir && typeof token === 'string') k.targetSesiRea.delete(token);
     tutupBilaTanpaHak(k);
     return { ok: berakhir !== null };
@@ -214,7 +212,6 @@ export function fiturRea(opsi: OpsiFiturRea = {}): Fitur {
     nama: 'rea',
     sebelumSiap(app) {
       app.rea = {
-        sesiRea: buatPengelolaSesi({ maksAksi: MAKS_AKSI_REA }),
         targetSesiRea: new Map(),
         izinRea: null,
         mesinReaMcp: null,
