@@ -1,6 +1,5 @@
 import { promises as fsp, type Dirent } from 'node:fs';
 import { join, posix, win32 } from 'node:path';
-import { safeRelativePath } from './akses-workspace.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
 // The bounded listing of a linked folder. Breadth-first, so a folder's top level is complete
@@ -164,9 +163,4 @@ function entriBerkas(name: string, path: string, size: number, dapatDiekstrak: b
   if (!dapatDiekstrak) return { name, path, size, readable: false, readIssue: 'unsupported' };
   if (size > MAKS_BYTES_PRATINJAU) return { name, path, size, readable: false, readIssue: 'too_large' };
   return { name, path, size, readable: true };
-}
-
-/** A linked folder's listing: only files the page could name through a safe relative path. */
-export function listWorkspaceFiles(root: string, opsi: Pick<OpsiDaftar, 'dapatDiekstrak'>): Promise<Daftar> {
-  return daftarBerkas(root, { ...opsi, bolehBerkas: (relatif) => safeRelativePath(relatif) !== null });
 }

@@ -4,10 +4,10 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { listWorkspaceFiles } from '../desktop/akses-workspace.js';
 import {
   daftarBerkas,
   folderDilewati,
-  listWorkspaceFiles,
   namaFolder,
   type Daftar,
   type OpsiDaftar,
