@@ -1,0 +1,118 @@
+import { join } from 'node:path';
+import { sistemDari, type Sistem } from '../sistem.js';
+import type { ElectronApi } from './electron.js';
+import { buatRegistriJembatan } from './jembatan.js';
+import type { AplikasiLintara } from './konteks.js';
+import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
+import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
+import { FITUR, type Fitur } from './fitur.js';
+
+export const ID_APLIKASI = 'ai.lintara.desktop';
+
+export interface OpsiMulai {
+  sistem?: Sistem;
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** True when running as the plain runtime with the script path as first argument. */
+  defaultApp?: boolean;
+  execPath?: string;
+  jalurPreload?: string;
+  /** The features wired into the program; every feature by default. */
+  fitur?: readonly Fitur[];
+}
+
+/** The composition root: everything before ready, and the ready sequence. */
+export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLintara {
+  const { app: aplikasi, globalShortcut } = electron;
+  const fitur = opsi.fitur ?? FITUR;
+  const app: AplikasiLintara = {
+    electron,
+    sistem: opsi.sistem ?? sistemDari(process.platform),
+    argv: opsi.argv ?? process.argv,
+    env: opsi.env ?? process.env,
+    jalurPreload: opsi.jalurPreload ?? join(__dirname, '..', 'preload.js'),
+    jalurData: () => aplikasi.getPath('userData'),
+    jendelaUtama: null,
+    tautanMasukTertunda: null,
+    updaterWindowsAktif: false,
+    updaterMacAktif: false,
+    jembatan: buatRegistriJembatan(electron),
+    kait: { jendelaDitutup: [], navigasiDokumen: [] },
+    mesin: { windowsMcp: null, rea: null, memori: null },
+    modeIzin: null,
+  };
+
+  // 1. Windows shows notifications only for an application that registered its identity.
+  if (app.sistem === 'win32') aplikasi.setAppUserModelId(ID_APLIKASI);
+  // 2. Spoken answers of the live voice conversation play without a fresh gesture.
+  aplikasi.commandLine.appendSwitch('autoplay-policy', 'no-user-gesture-required');
+  // 3. Task-session managers and other state that must exist before any window.
+  for (const f of fitur) f.sebelumSiap?.(app);
+  // 4. The engines' quit hooks, in order.
+  aplikasi.on('will-quit', () => tutupMesin(app, 'windowsMcp'));
+  aplikasi.on('will-quit', () => tutupMesin(app, 'rea'));
+  aplikasi.on('will-quit', () => tutupMesin(app, 'memori'));
+  // 5. macOS asks which application owns a scheme at install time, not when a window opens.
+  daftarkanSkemaAplikasi(app, { defaultApp: opsi.defaultApp ?? Boolean(process.defaultApp), execPath: opsi.execPath ?? process.execPath });
+  // 6. A second process hands its command line to the running one and quits.
+  if (!aplikasi.requestSingleInstanceLock()) {
+    aplikasi.quit();
+    return app;
+  }
+  // 7. Second launch, open-url, the global-shortcut quit hook, ready and all-windows-closed.
+  aplikasi.on('second-instance', (_event, argv) => tanganiPeluncuranKedua(app, argv));
+  aplikasi.on('open-url', (event, url) => {
+    event.preventDefault();
+    terimaTautanMasuk(app, url);
+  });
+  aplikasi.on('will-quit', () => globalShortcut.unregisterAll());
+  aplikasi.on('ready', () => urutanSiap(app, fitur));
+  aplikasi.on('window-all-closed', () => {
+    if (app.sistem !== 'darwin') aplikasi.quit();
+  });
+
+  return app;
+}
+
+function tutupMesin(app: AplikasiLintara, nama: keyof AplikasiLintara['mesin']): void {
+  const mesin = app.mesin[nama];
+  if (!mesin) return;
+  try {
+    Promise.resolve(mesin.tutup()).catch(() => {});
+  } catch {
+    // quitting goes on
+  }
+}
+
+/** Registers every bridge handler: the shell's own, then each feature's. */
+export function registerIpcHandlers(app: AplikasiLintara, fitur: readonly Fitur[]): void {
+  app.jembatan.tangani('laporOverlay', (konteks, argumen) => terapkanOverlay(app, konteks, argumen));
+  for (const f of fitur) f.daftarkanPenangan?.(app);
+}
+
+/** The ready sequence: one uninterrupted step, so no bridge request is served in between. */
+function urutanSiap(app: AplikasiLintara, fitur: readonly Fitur[]): void {
+  // 1–2. The workspace registry and its facade.
+  for (const f of fitur) f.siapkanData?.(app);
+  // 3. Every handler exists before the first page loads.
+  registerIpcHandlers(app, fitur);
+  // 4. Permission rules are in place before the first page can ask.
+  pasangAturanIzin(app);
+  // 5–6.
+  createWindow(app);
+  pasangMenuGuru(app);
+  // 7. Background warm-ups, not waited for.
+  for (const f of fitur) f.pemanasan?.(app);
+  // 8. Updaters, each reporting whether it is active.
+  for (const f of fitur) f.pasangPembaruan?.(app);
+  // 9. Release-notice timers.
+  for (const f of fitur) f.mulaiPemeriksaanRilis?.(app);
+  // 10. The link given at start replaces the start page.
+  const tautan = app.tautanMasukTertunda ?? tautanLintaraDariArgumen(app.argv);
+  app.tautanMasukTertunda = null;
+  if (tautan) terimaTautanMasuk(app, tautan);
+  // 11. On macOS a Dock click with no window open brings one back.
+  app.electron.app.on('activate', () => {
+    if (app.electron.BrowserWindow.getAllWindows().length === 0) createWindow(app);
+  });
+}

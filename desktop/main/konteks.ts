@@ -1,0 +1,43 @@
+import type { Sistem } from '../sistem.js';
+import type { BrowserWindow, ElectronApi } from './electron.js';
+import type { RegistriJembatan } from './jembatan.js';
+import type { PenyimpanMode } from '../mode-izin.js';
+
+// The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
+// so two app instances in one test process never see each other.
+
+/** An engine with a child process, closed by a quit hook. */
+export interface Mesin {
+  tutup(): unknown;
+}
+
+export interface KaitAplikasi {
+  /** Run, in order, when a main window closes, with its content id. */
+  readonly jendelaDitutup: Array<(idKonten: number) => void>;
+  /** Run, in order, when a main window's page starts loading another document. */
+  readonly navigasiDokumen: Array<(idKonten: number) => void>;
+}
+
+export interface AplikasiLintara {
+  readonly electron: ElectronApi;
+  readonly sistem: Sistem;
+  readonly argv: readonly string[];
+  readonly env: NodeJS.ProcessEnv;
+  /** Absolute path of the built bridge script. */
+  readonly jalurPreload: string;
+  /** Where the program's stores live; known once the platform is ready. */
+  readonly jalurData: () => string;
+
+  jendelaUtama: BrowserWindow | null;
+  tautanMasukTertunda: string | null;
+  updaterWindowsAktif: boolean;
+  updaterMacAktif: boolean;
+
+  readonly jembatan: RegistriJembatan;
+  readonly kait: KaitAplikasi;
+  /** Engines closed by the first three quit hooks, set by their features once started. */
+  readonly mesin: { windowsMcp: Mesin | null; rea: Mesin | null; memori: Mesin | null };
+
+  /** The permission-mode store, created on first use. */
+  modeIzin: PenyimpanMode | null;
+}

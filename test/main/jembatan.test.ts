@@ -1,0 +1,85 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { METODE, PERISTIWA, kunciMetode, saluranMetode } from '../../desktop/saluran.js';
+import { kirimKeSemua } from '../../desktop/main/jembatan.js';
+import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
+import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA } from '../support/aplikasi-uji.js';
+
+test('untrusted frames are refused before the handler runs', async (t) => {
+  const { fake, app, utama, panggil } = mulaiAplikasiUji(t);
+  const dipanggil: unknown[] = [];
+  app.jembatan.tangani('capabilities', (konteks) => {
+    dipanggil.push(konteks);
+    return { ok: true };
+  });
+  const atas = utama().webContents.mainFrame;
+  const hilang = bingkai(URL_TEPERCAYA, 'https://lintara.ai');
+  hilang.detached = true;
+  const dibuang = bingkai(URL_TEPERCAYA, 'https://lintara.ai');
+  dibuang.dibuang = true;
+  const ditolak: Array<[string, ReturnType<typeof bingkai> | null]> = [
+    ['opaque origin on a trusted URL (sandboxed preview)', bingkai('https://lintara.ai/lintara/pratinjau/1', 'null', atas)],
+    ['foreign sub-frame', bingkai('https://evil.test/frame', 'https://evil.test', atas)],
+    ['trusted URL with a foreign origin', bingkai(URL_TEPERCAYA, 'https://evil.test', atas)],
+    ['http on a trusted host', bingkai('http://lintara.ai/x', 'http://lintara.ai', atas)],
+    ['frame that navigated away', hilang],
+    ['frame disposed before it was read', dibuang],
+    ['no frame at all', null],
+  ];
+  for (const [nama, b] of ditolak) {
+    await assert.rejects(panggil('capabilities', undefined, { bingkai: b }), { message: PESAN_PENGIRIM_DITOLAK }, nama);
+  }
+  assert.equal(dipanggil.length, 0);
+  assert.equal(fake.dialogTercatat.length, 0);
+
+  assert.deepEqual(await panggil('capabilities'), { ok: true });
+  const konteks = dipanggil[0] as { idKonten: number; jendela: unknown; bingkai: { url: string; origin: string } };
+  assert.equal(konteks.idKonten, utama().webContents.id);
+  assert.equal(konteks.jendela, utama());
+  assert.deepEqual(konteks.bingkai, { url: URL_TEPERCAYA, origin: 'https://lintara.ai' });
+});
+
+test('the frame is read when the request arrives, not after the handler waits', async (t) => {
+  const { app, utama, panggil } = mulaiAplikasiUji(t);
+  const b = bingkai(URL_TEPERCAYA, 'https://lintara.ai', utama().webContents.mainFrame);
+  app.jembatan.tangani('listWorkspaces', async (konteks) => konteks.bingkai.url);
+  const janji = panggil('listWorkspaces', undefined, { bingkai: b });
+  b.dibuang = true; // Electron may report the frame as gone once the call is in flight
+  assert.equal(await janji, URL_TEPERCAYA);
+});
+
+test('methods that need a window fail without one; others get none', async (t) => {
+  const { fake, app, panggil } = mulaiAplikasiUji(t);
+  app.jembatan.tangani('openApplication', () => 'dibuka');
+  app.jembatan.tangani('listWorkspaces', ({ jendela }) => jendela);
+  // A trusted page whose window is gone still has its webContents for a moment.
+  const yatim = new fake.BrowserWindow({}).webContents;
+  yatim.mainFrame.setel(URL_TEPERCAYA, 'https://lintara.ai');
+  fake.jendela.pop();
+  await assert.rejects(panggil('openApplication', 'finder', { webContents: yatim }), { message: 'Jendela Desktop tidak tersedia.' });
+  assert.equal(await panggil('listWorkspaces', undefined, { webContents: yatim }), null);
+});
+
+test('every registered channel belongs to the table, and a method is handled once', (t) => {
+  const { fake, app } = mulaiAplikasiUji(t);
+  const saluranTabel = new Set(METODE.filter((m) => m.jenis === 'panggil').map(saluranMetode));
+  for (const s of fake.saluranTerdaftar()) assert.ok(saluranTabel.has(s), s);
+  assert.throws(() => app.jembatan.tangani('permissionMode', () => null), /sudah ditangani/);
+  assert.throws(() => app.jembatan.tangani('tidakAda', () => null), /tidak dikenal/);
+  assert.throws(() => app.jembatan.tangani('onNext', () => null), /tidak dikenal/, 'a subscription has no handler');
+  const kunci = METODE.map(kunciMetode);
+  assert.equal(new Set(kunci).size, kunci.length, 'method keys are unique');
+  const saluranPeristiwa = Object.values(PERISTIWA);
+  assert.equal(new Set(saluranPeristiwa).size, saluranPeristiwa.length);
+});
+
+test('events skip destroyed windows and reach every live page', (t) => {
+  const { fake, utama } = mulaiAplikasiUji(t);
+  const kedua = new fake.BrowserWindow({});
+  const ketiga = new fake.BrowserWindow({});
+  ketiga.webContents.hancurkan();
+  kirimKeSemua(fake.electron, 'modeIzin', 'manual');
+  assert.deepEqual(utama().webContents.diterima(PERISTIWA.modeIzin), [['manual']]);
+  assert.deepEqual(kedua.webContents.diterima(PERISTIWA.modeIzin), [['manual']]);
+  assert.deepEqual(ketiga.webContents.terkirim, []);
+});

@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { mulai, type OpsiMulai } from '../../desktop/main/index.js';
+import type { AplikasiLintara } from '../../desktop/main/konteks.js';
+import { cariMetode, saluranMetode } from '../../desktop/saluran.js';
+import { BingkaiPalsu, buatElectronPalsu, type ElectronPalsu, type JendelaPalsu, type OpsiElectronPalsu, type WebContentsPalsu } from './electron-palsu.js';
+
+export const URL_TEPERCAYA = 'https://lintara.ai/lintara/chat?desktop=1';
+
+export interface AplikasiUji {
+  fake: ElectronPalsu;
+  app: AplikasiLintara;
+  /** The current main window (after ready). */
+  utama(): JendelaPalsu;
+  /** Calls a bridge method ("rea.mulai") as the page of `jendela` (default: the main window) would. */
+  panggil(kunci: string, argumen?: unknown, dari?: { jendela?: JendelaPalsu; webContents?: WebContentsPalsu; bingkai?: BingkaiPalsu | null }): Promise<unknown>;
+}
+
+/**
+ * Starts the program on a fresh fake Electron and fires ready. The cleanup is registered on
+ * the test context, so nothing outlives the test.
+ */
+export function mulaiAplikasiUji(
+  t: { after: (f: () => void | Promise<void>) => void },
+  opsi: { electron?: OpsiElectronPalsu; mulai?: OpsiMulai; siap?: boolean } = {},
+): AplikasiUji {
+  const fake = buatElectronPalsu(opsi.electron);
+  const app = mulai(fake.electron, {
+    sistem: 'linux',
+    argv: ['/opt/Lintara/lintara'],
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
+    defaultApp: false,
+    execPath: '/opt/Lintara/lintara',
+    jalurPreload: join(__dirname, '..', '..', 'desktop', 'preload.js'),
+    ...opsi.mulai,
+  });
+  t.after(() => fake.bersihkan());
+  if (opsi.siap !== false) fake.jadikanSiap();
+  const utama = (): JendelaPalsu => {
+    const j = app.jendelaUtama as unknown as JendelaPalsu | null;
+    if (!j) throw new Error('Tidak ada jendela utama.');
+    return j;
+  };
+  return {
+    fake,
+    app,
+    utama,
+    panggil(kunci, argumen, dari = {}) {
+      const metode = cariMetode(kunci);
+      if (!metode) throw new Error(`Metode tidak dikenal: ${kunci}`);
+      const webContents = dari.webContents ?? (dari.jendela ?? utama()).webContents;
+      return fake.kirim(saluranMetode(metode), argumen, { webContents, bingkai: dari.bingkai });
+    },
+  };
+}
+
+/** A frame of a page, for requests from sub-frames and opaque documents. */
+export function bingkai(url: string, origin: string, induk: BingkaiPalsu | null = null): BingkaiPalsu {
+  return new BingkaiPalsu(url, origin, induk);
+}
