@@ -52,7 +52,7 @@ export function workspaceFor(roots: SumberTautan | undefined, workspaceId: unkno
 }
 
 /** A linked folder's listing: only the files the page could name through a safe relative path. */
-export function listWorkspaceFiles(root: string, opsi: Pick<OpsiDaftar, 'dapatDiekstrak'>): Promise<Daftar> {
+export function listWorkspaceFiles(root: string, opsi: Pick<OpsiDaftar, 'dapatDiekstrak'> = {}): Promise<Daftar> {
   return daftarBerkas(root, { ...opsi, bolehBerkas: (relatif) => safeRelativePath(relatif) !== null });
 }
 

@@ -1,5 +1,6 @@
 import { promises as fsp, type Dirent } from 'node:fs';
 import { join, posix, win32 } from 'node:path';
+import { dapatDiekstrak as bisaDiekstrak, MAKS_BYTES_SUMBER } from './ekstrak-dokumen.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
 // The bounded listing of a linked folder. Breadth-first, so a folder's top level is complete
@@ -9,7 +10,7 @@ import { sistemDari, type Sistem } from './sistem.js';
 export const MAKS_BERKAS = 1500;
 export const MAKS_FOLDER = 600;
 export const MAKS_KEDALAMAN = 8;
-export const MAKS_BYTES_PRATINJAU = 100 * 1024 * 1024;
+export const MAKS_BYTES_PRATINJAU = MAKS_BYTES_SUMBER;
 
 export const DIABAIKAN: ReadonlySet<string> = new Set([
   '.git', '.svn', '.hg', 'node_modules', 'vendor', 'dist', 'build', '.next', '.turbo', '__pycache__', '.venv', 'venv',
@@ -58,8 +59,8 @@ export interface OpsiDaftar {
   bolehBerkas?: (relatif: string) => boolean;
   maksBerkas?: number;
   maksFolder?: number;
-  /** Whether a file's type can be extracted as text for the page. */
-  dapatDiekstrak: (jalur: string) => boolean;
+  /** Whether a file's type can be extracted as text for the page; the extractor's own test by default. */
+  dapatDiekstrak?: (jalur: string) => boolean;
   /** Collation locale; the user's own by default. */
   lokal?: string;
 }
@@ -101,7 +102,8 @@ function ditolak(galat: unknown): boolean {
   return kode === 'EPERM' || kode === 'EACCES';
 }
 
-export async function daftarBerkas(akar: string, opsi: OpsiDaftar): Promise<Daftar> {
+export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise<Daftar> {
+  const dapatDiekstrak = opsi.dapatDiekstrak ?? bisaDiekstrak;
   const bolehBerkas = opsi.bolehBerkas ?? (() => true);
   const maksBerkas = opsi.maksBerkas ?? MAKS_BERKAS;
   const maksFolder = opsi.maksFolder ?? MAKS_FOLDER;
@@ -149,7 +151,7 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar): Promise<Daft
           } catch {
             continue;
           }
-          files.push(entriBerkas(e.name, relatif, size, opsi.dapatDiekstrak(e.name)));
+          files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
         }
       }
     }
