@@ -115,7 +115,7 @@ test('the file test and the workspace listing hide secrets', async (t) => {
     'Proyek/.env', 'Proyek/.env.local', 'Proyek/kunci.pem', 'Proyek/id.KEY', 'Proyek/cert.p12', 'Proyek/a.pfx',
     'Proyek/data.sqlite', 'Proyek/app.db', 'Proyek/.envrc', 'Proyek/a..b.txt', 'Proyek/README',
   ]);
-  const tanpaEnv = await daftarBerkas(akar, opsi({ bolehBerkas: (j) => !j.endsWith('.env') }));
+  const tanpaEnv = await daftarBerkas(akar, { bolehBerkas: (j) => !j.endsWith('.env') });
   assert.ok(!jalurBerkas(tanpaEnv).includes('Proyek/.env'));
   assert.ok(jalurBerkas(tanpaEnv).includes('Proyek/.env.local'));
   const workspace = await listWorkspaceFiles(akar);
