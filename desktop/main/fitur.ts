@@ -1,5 +1,6 @@
 import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
+import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -20,5 +21,6 @@ export interface Fitur {
 }
 
 export const FITUR: readonly Fitur[] = [
+  FITUR_RUANG_KERJA,
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
 ];

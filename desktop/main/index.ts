@@ -37,9 +37,13 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     updaterWindowsAktif: false,
     updaterMacAktif: false,
     jembatan: buatRegistriJembatan(electron),
-    kait: { jendelaDitutup: [], navigasiDokumen: [] },
+    kait: { jendelaDitutup: [], navigasiDokumen: [], pemilikDitetapkan: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
+    ruangKerja: null,
+    workspaceRoots: null,
+    pathLoginMac: null,
+    pengekstrak: null,
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.
