@@ -1,11 +1,12 @@
 import type { AplikasiLintara } from './konteks.js';
-import { fiturMemori } from './memori.js';
+import { FITUR_MEMORI } from './memori.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { fiturAgen } from './agen.js';
 import { pasangLayanan } from './layanan.js';
 import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
-import { fiturRea } from './rea.js';
+import { FITUR_REA } from './rea.js';
+import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -27,10 +28,11 @@ export interface Fitur {
 
 export const FITUR: readonly Fitur[] = [
   { nama: 'layanan', daftarkanPenangan: pasangLayanan },
+  FITUR_RUANG_KERJA,
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   fiturAgen,
   { nama: 'kuis', daftarkanPenangan: pasangKuis },
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
-  fiturRea(),
-  fiturMemori(),
+  FITUR_REA,
+  FITUR_MEMORI,
 ];

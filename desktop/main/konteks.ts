@@ -9,6 +9,8 @@ import type { PengelolaSesi } from '../sesi-agen.js';
 import type { MesinWindowsAgen } from '../agen-komputer.js';
 import type { KeadaanMemori } from './memori.js';
 import type { KeadaanRea } from './rea.js';
+import type { RuangKerja, WorkspaceRoots } from '../ruang-kerja.js';
+import type { PengekstrakDokumen } from '../ekstrak-dokumen.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -23,6 +25,11 @@ export interface KaitAplikasi {
   readonly jendelaDitutup: Array<(idKonten: number) => void>;
   /** Run, in order, when a main window's page starts loading another document. */
   readonly navigasiDokumen: Array<(idKonten: number) => void>;
+  /**
+   * Run, in order and each waited for, after the page registered a workspace owner, with the
+   * active owner: the local memory follows the account here. A failure fails the request.
+   */
+  readonly pemilikDitetapkan: Array<(pemilik: string) => unknown>;
 }
 
 export interface AplikasiLintara {
@@ -72,4 +79,11 @@ export interface AplikasiLintara {
   rea?: KeadaanRea;
   /** Local memory: its engine once created (main/memori.ts). */
   memoriLokal?: KeadaanMemori;
+  /** The per-account workspace registry and the facade every workspace lookup goes through; ready sequence. */
+  ruangKerja: RuangKerja | null;
+  workspaceRoots: WorkspaceRoots | null;
+  /** The login-shell search path, looked up at most once per run (macOS). */
+  pathLoginMac: (() => Promise<string | undefined>) | null;
+  /** The warm document-extraction workers, started on first use. */
+  pengekstrak: PengekstrakDokumen | null;
 }

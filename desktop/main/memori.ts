@@ -23,19 +23,9 @@ export interface StatusMemori {
   aktif: boolean;
 }
 
-export interface OpsiFiturMemori {
-  /** The resources folder; default the platform's when packaged, the modules' folder otherwise. */
-  folderSumberDaya?: string;
-  /** The running program's processor; default the platform's. */
-  arch?: string;
-  /** The workspace owner registered by setWorkspaceOwner. */
-  pemilik?: (app: AplikasiLintara) => string | undefined;
-}
-
 /** What the memory keeps for one app instance. */
 export interface KeadaanMemori {
   memori: Memori | null;
-  readonly opsi: OpsiFiturMemori;
 }
 
 function keadaan(app: AplikasiLintara): KeadaanMemori {
@@ -43,18 +33,15 @@ function keadaan(app: AplikasiLintara): KeadaanMemori {
   return app.memoriLokal;
 }
 
+/** The workspace owner registered by setWorkspaceOwner. */
 function pemilik(app: AplikasiLintara): string | undefined {
-  const email = keadaan(app).opsi.pemilik?.(app);
-  return email ? email : undefined;
+  return app.ruangKerja?.pemilik() || undefined;
 }
 
 export function lokasiMemori(app: AplikasiLintara): LokasiMemori {
-  const { opsi } = keadaan(app);
-  const sumber =
-    opsi.folderSumberDaya ?? (app.electron.app.isPackaged ? process.resourcesPath : join(__dirname, '..'));
-  const arch = opsi.arch ?? process.arch;
+  const sumber = app.electron.app.isPackaged ? app.folderSumberDaya : app.folderModul;
   const uv =
-    app.sistem === 'win32' ? join(sumber, 'agen', 'windows', 'uv.exe') : join(sumber, 'agen', `darwin-${arch}`, 'uv');
+    app.sistem === 'win32' ? join(sumber, 'agen', 'windows', 'uv.exe') : join(sumber, 'agen', `darwin-${app.arch}`, 'uv');
   const data = join(app.jalurData(), 'mempalace');
   return { uv, vendor: join(sumber, 'mempalace-vendor'), runtime: join(data, 'runtime'), accounts: join(data, 'accounts') };
 }
@@ -117,10 +104,8 @@ export function dapatkanMemori(app: AplikasiLintara): Memori {
 }
 
 /** After setWorkspaceOwner: an engine that exists follows the new owner at once. */
-export function gantiAkunMemori(app: AplikasiLintara): void {
-  const k = app.memoriLokal;
-  const email = k ? pemilik(app) : undefined;
-  if (k?.memori && email) k.memori.pilihAkun(email);
+export function gantiAkunMemori(app: AplikasiLintara, email: string): void {
+  app.memoriLokal?.memori?.pilihAkun(email);
 }
 
 export function pasangMemori(app: AplikasiLintara): void {
@@ -184,12 +169,11 @@ export function pasangMemori(app: AplikasiLintara): void {
   });
 }
 
-export function fiturMemori(opsi: OpsiFiturMemori = {}): Fitur {
-  return {
-    nama: 'memori',
-    sebelumSiap(app) {
-      app.memoriLokal = { memori: null, opsi };
-    },
-    daftarkanPenangan: pasangMemori,
-  };
-}
+export const FITUR_MEMORI: Fitur = {
+  nama: 'memori',
+  sebelumSiap(app) {
+    app.memoriLokal = { memori: null };
+    app.kait.pemilikDitetapkan.push((email) => gantiAkunMemori(app, email));
+  },
+  daftarkanPenangan: pasangMemori,
+};

@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
-import { absoluteWorkspacePath, type SumberTautan } from '../akses-workspace.js';
+import { absoluteWorkspacePath } from '../akses-workspace.js';
 import { potongTeks } from '../lib/teks.js';
 import {
   ALAT_DIIZINKAN,
@@ -38,7 +38,6 @@ export interface KeadaanRea {
   readonly targetSesiRea: Map<string, HakRea>;
   izinRea: PenyimpanRea | null;
   mesinReaMcp: MesinRea | null;
-  readonly opsi: OpsiFiturRea;
 }
 
 export interface StatusRea {
@@ -48,15 +47,6 @@ export interface StatusRea {
   native: boolean;
   alat: string[];
   persetujuan: KeadaanReaTampil;
-}
-
-export interface OpsiFiturRea {
-  /** The packaged resources folder; default the platform's. */
-  folderSumberDaya?: string;
-  /** The folder of the main-process modules, for a development run. */
-  folderModul?: string;
-  /** The linked folders of the current owner, for resolving task entries. */
-  akarWorkspace?: (app: AplikasiLintara) => SumberTautan | undefined;
 }
 
 function keadaan(app: AplikasiLintara): KeadaanRea {
@@ -73,12 +63,7 @@ function izinRea(app: AplikasiLintara): PenyimpanRea {
 /** The REA entry script, on macOS only. */
 export function skripRea(app: AplikasiLintara): string | null {
   if (app.sistem !== 'darwin') return null;
-  const { opsi } = keadaan(app);
-  return jalurRea({
-    dikemas: app.electron.app.isPackaged,
-    folderSumberDaya: opsi.folderSumberDaya ?? process.resourcesPath ?? '',
-    folderModul: opsi.folderModul ?? join(__dirname, '..'),
-  });
+  return jalurRea({ dikemas: app.electron.app.isPackaged, folderSumberDaya: app.folderSumberDaya, folderModul: app.folderModul });
 }
 
 /** The one engine, created on first need; null without the script. */
@@ -148,7 +133,7 @@ export function pasangRea(app: AplikasiLintara): void {
     const entri = [...new Set(Array.isArray(berkas) ? berkas : [])];
     if (entri.length < 1 || entri.length > MAKS_BERKAS_TUGAS) throw new Error('Pilih 1–20 berkas atau folder untuk dianalisis.');
 
-    const akar = k.opsi.akarWorkspace?.(app);
+    const akar = app.workspaceRoots ?? undefined;
     let dasar = '';
     const target: string[] = [];
     const nama: string[] = [];
@@ -207,20 +192,13 @@ export function pasangRea(app: AplikasiLintara): void {
   });
 }
 
-export function fiturRea(opsi: OpsiFiturRea = {}): Fitur {
-  return {
-    nama: 'rea',
-    sebelumSiap(app) {
-      app.rea = {
-        targetSesiRea: new Map(),
-        izinRea: null,
-        mesinReaMcp: null,
-        opsi,
-      };
-      app.reaTersedia = () => skripRea(app) !== null;
-      app.kait.jendelaDitutup.push((id) => cabutSesiRea(app, id));
-      app.kait.navigasiDokumen.push((id) => cabutSesiRea(app, id));
-    },
-    daftarkanPenangan: pasangRea,
-  };
-}
+export const FITUR_REA: Fitur = {
+  nama: 'rea',
+  sebelumSiap(app) {
+    app.rea = { targetSesiRea: new Map(), izinRea: null, mesinReaMcp: null };
+    app.reaTersedia = () => skripRea(app) !== null;
+    app.kait.jendelaDitutup.push((id) => cabutSesiRea(app, id));
+    app.kait.navigasiDokumen.push((id) => cabutSesiRea(app, id));
+  },
+  daftarkanPenangan: pasangRea,
+};

@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { kunciAkun } from '../../desktop/mempalace-mcp.js';
-import { fiturMemori, gantiAkunMemori, lokasiMemori } from '../../desktop/main/memori.js';
+import { FITUR_MEMORI, lokasiMemori } from '../../desktop/main/memori.js';
+import { FITUR_RUANG_KERJA } from '../../desktop/main/ruang-kerja.js';
 import type { Sistem } from '../../desktop/sistem.js';
 import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
 import { jalurPalsu, tungguAkhir } from '../support/anak-mcp.js';
@@ -22,7 +23,8 @@ interface Mulai {
 
 interface UjiMemori extends AplikasiUji {
   res: string;
-  pemilik: { email: string | undefined };
+  /** Registers the owner as the page does, through setWorkspaceOwner. */
+  pemilik(email: string): Promise<unknown>;
   mulai: Mulai[];
   folderAkun(email: string): string;
 }
@@ -38,7 +40,6 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
     writeFileSync(join(res, 'agen', 'windows', 'uv.exe'), '');
     writeFileSync(join(res, 'mempalace-vendor', 'uv.lock'), '');
   }
-  const pemilik: { email: string | undefined } = { email: undefined };
   const mulai: Mulai[] = [];
   // uv is what would run; the fake MemPalace runs in its place with the environment uv would get.
   const palsu = ((perintah: string, argumen: readonly string[], opsi: SpawnOptions) => {
@@ -50,7 +51,10 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
     mulai: {
       sistem,
       env: { PATH: '/usr/bin:/bin', HF_TOKEN: 'hf_rahasia', OPENAI_API_KEY: 'sk-rahasia', MEMPALACE_HUB: 'https://hub', LANG: 'id_ID.UTF-8' },
-      fitur: [fiturMemori({ folderSumberDaya: res, arch: 'arm64', pemilik: () => pemilik.email })],
+      folderModul: res,
+      folderSumberDaya: join(akar, 'bukan-dev'),
+      arch: 'arm64',
+      fitur: [{ ...FITUR_RUANG_KERJA, pemanasan: undefined }, FITUR_MEMORI],
       spawn: palsu,
     },
   });
@@ -63,7 +67,7 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
     rmSync(akar, { recursive: true, force: true });
   });
   const folderAkun = (email: string) => join(uji.app.jalurData(), 'mempalace', 'accounts', kunciAkun(email));
-  return { ...uji, res, pemilik, mulai, folderAkun };
+  return { ...uji, res, pemilik: (email) => uji.panggil('setWorkspaceOwner', email), mulai, folderAkun };
 }
 
 async function aktifkan(u: UjiMemori): Promise<unknown> {
@@ -84,7 +88,7 @@ test('the runtime is found per platform and architecture, and only on macOS and 
   assert.equal(lokasiMemori(win.app).uv, join(win.res, 'agen', 'windows', 'uv.exe'));
   assert.deepEqual(await win.panggil('memoriLokal.status'), { tersedia: true, aktif: false });
   for (const u of [mulaiMemori(t, 'linux'), mulaiMemori(t, 'darwin', false)]) {
-    u.pemilik.email = A;
+    await u.pemilik(A);
     assert.deepEqual(await u.panggil('memoriLokal.status'), { tersedia: false, aktif: false });
     await assert.rejects(u.panggil('memoriLokal.aktifkan'), { message: 'Akun atau runtime memori belum siap.' });
   }
@@ -94,7 +98,7 @@ test('enabling asks in a question dialog and records consent for the account tha
   const u = mulaiMemori(t);
   await assert.rejects(u.panggil('memoriLokal.aktifkan'), { message: 'Akun atau runtime memori belum siap.' });
   await assert.rejects(u.panggil('memoriLokal.nonaktifkan'), { message: 'Akun belum siap.' });
-  u.pemilik.email = A;
+  await u.pemilik(A);
   assert.deepEqual(await u.panggil('memoriLokal.aktifkan'), { tersedia: true, aktif: false }, 'dismissed');
   const [kotak] = u.fake.dialogTercatat;
   assert.equal(kotak?.jendela, u.utama());
@@ -112,11 +116,11 @@ test('enabling asks in a question dialog and records consent for the account tha
 
   // The account changes while the dialog is open: nobody's consent is recorded.
   u.fake.jawabKotak(() => {
-    u.pemilik.email = B;
+    void u.pemilik(B);
     return 1;
   });
   assert.deepEqual(await u.panggil('memoriLokal.aktifkan'), { tersedia: true, aktif: false });
-  u.pemilik.email = A;
+  await u.pemilik(A);
   assert.deepEqual(await u.panggil('memoriLokal.status'), { tersedia: true, aktif: false });
 
   assert.deepEqual(await aktifkan(u), { tersedia: true, aktif: true });
@@ -125,7 +129,7 @@ test('enabling asks in a question dialog and records consent for the account tha
   assert.equal(statSync(berkas).mode & 0o777, 0o600);
   assert.equal(statSync(u.folderAkun(A)).mode & 0o777, 0o700);
   assert.equal(u.mulai.length, 0, 'nothing is downloaded or started by enabling');
-  u.pemilik.email = B;
+  await u.pemilik(B);
   assert.deepEqual(await u.panggil('memoriLokal.status'), { tersedia: true, aktif: false }, 'consent is per account');
   for (const isi of ['{"versi":2,"aktif":true}', '{"versi":1,"aktif":"true"}', 'rusak']) {
     mkdirSync(u.folderAkun(B), { recursive: true });
@@ -137,7 +141,7 @@ test('enabling asks in a question dialog and records consent for the account tha
 test('a disabled account answers empty and refuses saving and deleting', async (t) => {
   const u = mulaiMemori(t);
   for (const email of [undefined, A]) {
-    u.pemilik.email = email;
+    if (email) await u.pemilik(email);
     assert.deepEqual(await u.panggil('memoriLokal.cari', 'kopi'), []);
     assert.deepEqual(await u.panggil('memoriLokal.daftar', 0), { items: [], total: 0 });
     await assert.rejects(u.panggil('memoriLokal.simpan', 'kopi'), { message: 'Memori lokal belum diaktifkan.' });
@@ -149,7 +153,7 @@ test('a disabled account answers empty and refuses saving and deleting', async (
 
 test('memories are saved, found, listed and deleted through MemPalace started with a clean environment', async (t) => {
   const u = mulaiMemori(t);
-  u.pemilik.email = A;
+  await u.pemilik(A);
   await aktifkan(u);
   assert.deepEqual(await u.panggil('memoriLokal.cari', 'kopi'), [], 'an empty store answers without a server');
   assert.equal(u.mulai.length, 0);
@@ -194,7 +198,7 @@ test('memories are saved, found, listed and deleted through MemPalace started wi
 
 test('disabling keeps the memories, the owner switch moves the engine, and quitting stops it', async (t) => {
   const u = mulaiMemori(t);
-  u.pemilik.email = A;
+  await u.pemilik(A);
   await aktifkan(u);
   await u.panggil('memoriLokal.simpan', 'milik Ani');
   assert.deepEqual(await u.panggil('memoriLokal.nonaktifkan'), { tersedia: true, aktif: false });
@@ -204,25 +208,25 @@ test('disabling keeps the memories, the owner switch moves the engine, and quitt
   assert.equal(((await u.panggil('memoriLokal.daftar', 0)) as { total: number }).total, 1);
 
   // setWorkspaceOwner registers another account: the running server of the previous one stops.
-  u.pemilik.email = B;
-  gantiAkunMemori(u.app);
+  await u.pemilik(B);
   await tungguAkhir(u.mulai[1]?.anak as ChildProcess);
   await aktifkan(u);
   assert.deepEqual(await u.panggil('memoriLokal.daftar', 0), { items: [], total: 0 });
   await u.panggil('memoriLokal.simpan', 'milik Budi');
   assert.deepEqual(((await u.panggil('memoriLokal.cari', 'milik')) as Array<{ text: string }>).map((i) => i.text), ['milik Budi']);
-  u.pemilik.email = 'bukan email';
-  assert.throws(() => gantiAkunMemori(u.app), { message: 'Akun memori tidak sah.' });
+  // An address the registry takes but the memory's key rule refuses fails the owner call.
+  await assert.rejects(u.pemilik('a@b@c'), { message: 'Akun memori tidak sah.' });
+  assert.deepEqual(await u.panggil('memoriLokal.status'), { tersedia: true, aktif: false });
 
-  u.pemilik.email = B;
-  gantiAkunMemori(u.app);
+  await u.pemilik(B);
+  assert.equal(((await u.panggil('memoriLokal.daftar', 0)) as { total: number }).total, 1);
   (u.fake.app.quit as () => void)();
   await tungguAkhir(u.mulai[2]?.anak as ChildProcess);
 });
 
 test('an enabled account on an installation without the runtime fails clearly', async (t) => {
   const u = mulaiMemori(t);
-  u.pemilik.email = A;
+  await u.pemilik(A);
   await aktifkan(u);
   rmSync(join(u.res, 'mempalace-vendor', 'uv.lock'));
   await assert.rejects(u.panggil('memoriLokal.simpan', 'x'), { message: 'Runtime memori belum tersedia pada instalasi ini.' });

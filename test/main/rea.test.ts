@@ -8,7 +8,8 @@ import type { Sistem } from '../../desktop/sistem.js';
 import { createWindow } from '../../desktop/main/jendela.js';
 import { modeIzin } from '../../desktop/main/konfirmasi.js';
 import { pasangModeIzin } from '../../desktop/main/mode-izin.js';
-import { fiturRea } from '../../desktop/main/rea.js';
+import { FITUR_REA } from '../../desktop/main/rea.js';
+import { FITUR_RUANG_KERJA } from '../../desktop/main/ruang-kerja.js';
 import type { JendelaPalsu } from '../support/electron-palsu.js';
 import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
 import { bacaCatatan, jalurPalsu, panggilanDari, tungguAkhir } from '../support/anak-mcp.js';
@@ -41,19 +42,13 @@ function mulaiRea(t: { after: (f: () => void | Promise<void>) => void }, sistem:
     writeFileSync(join(folder, 'rea'), `require(${JSON.stringify(jalurPalsu('rea-palsu'))});\n`);
   }
   const anak: ChildProcess[] = [];
-  const akarWorkspace = { get: (id: unknown) => (id === WS ? { root: ws } : undefined) };
   const uji = mulaiAplikasiUji(t, {
     electron: { jalur: { exe: process.execPath } },
     mulai: {
       sistem,
-      fitur: [
-        { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
-        fiturRea({
-          folderModul: modul,
-          folderSumberDaya: join(akar, 'tidak-dipakai'),
-          akarWorkspace: () => akarWorkspace,
-        }),
-      ],
+      folderModul: modul,
+      folderSumberDaya: join(akar, 'tidak-dipakai'),
+      fitur: [{ ...FITUR_RUANG_KERJA, pemanasan: undefined }, { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin }, FITUR_REA],
       spawn: ((...a: Parameters<typeof spawn>) => {
         const p = spawn(...a);
         anak.push(p);
@@ -69,6 +64,9 @@ function mulaiRea(t: { after: (f: () => void | Promise<void>) => void }, sistem:
     }
     rmSync(akar, { recursive: true, force: true });
   });
+  // The page's account with the workspace linked.
+  uji.app.ruangKerja?.tetapkanPemilik('ani@contoh.id');
+  uji.app.ruangKerja?.tetapkan(WS, ws);
   const home = join(uji.app.jalurData(), 'rea', 'home');
   return { ...uji, ws, anak, panggilanRea: () => panggilanDari(bacaCatatan(join(home, 'diterima.jsonl'))) };
 }
