@@ -40,7 +40,7 @@ test('untrusted frames are refused before the handler runs', async (t) => {
 });
 
 test('the frame is read when the request arrives, not after the handler waits', async (t) => {
-  const { app, utama, panggil } = mulaiAplikasiUji(t);
+  const { app, utama, panggil } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
   const b = bingkai(URL_TEPERCAYA, 'https://lintara.ai', utama().webContents.mainFrame);
   app.jembatan.tangani('listWorkspaces', async (konteks) => konteks.bingkai.url);
   const janji = panggil('listWorkspaces', undefined, { bingkai: b });
@@ -49,7 +49,7 @@ test('the frame is read when the request arrives, not after the handler waits', 
 });
 
 test('methods that need a window fail without one; others get none', async (t) => {
-  const { fake, app, panggil } = mulaiAplikasiUji(t);
+  const { fake, app, panggil } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
   app.jembatan.tangani('openApplication', () => 'dibuka');
   app.jembatan.tangani('listWorkspaces', ({ jendela }) => jendela);
   // A trusted page whose window is gone still has its webContents for a moment.
