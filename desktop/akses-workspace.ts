@@ -1,6 +1,9 @@
 import { promises as fsp } from 'node:fs';
 import path, { posix, win32 } from 'node:path';
 import { daftarBerkas, namaFolder, type Daftar, type OpsiDaftar } from './daftar-berkas.js';
+import type { HasilEkstraksi } from './ekstrak-dokumen.js';
+import type { JenisAksi } from './mode-izin.js';
+import type { BarisLaporan, HasilRevisi } from './revisi-docx.js';
 import type { RekamanTautan } from './ruang-kerja.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
@@ -140,36 +143,14 @@ export const MAKS_BYTES_HASIL = 20_000_000;
 export const MAKS_BYTES_DOCX = 100 * 1024 * 1024;
 export const MAKS_KARAKTER_BACA = 12_000;
 
-export type JenisAksi = 'baca_berkas' | 'tulis_berkas' | 'perintah';
 /** The permission-mode gate, already bound to the asking window. */
 export type Konfirmasi = (jenis: JenisAksi, judul: string, pesan: string, detail: string) => Promise<boolean>;
 
-export interface HasilEkstraksi {
-  text: string;
-  truncated: boolean;
-  totalCharacters: number;
-  format: string;
-  sourceBytes: number;
-}
-
-export interface BarisLaporan {
-  cari: string;
-  ganti: string;
-  jumlah: number;
-}
-
-export interface HasilRevisi {
-  bytes: Uint8Array;
-  laporan: BarisLaporan[];
-  gambar: number;
-  total: number;
-}
-
 /** The documents side: text extraction, DOCX revision and the copy's name. */
 export interface LayananDokumen {
-  ekstrakTeksBerkas(jalur: string, opsi: { query?: string; maxCharacters?: number }): Promise<HasilEkstraksi>;
-  revisiDocx(bytes: Uint8Array, penggantian: unknown): HasilRevisi | Promise<HasilRevisi>;
-  namaHasil(relatif: string, hasil?: unknown): string;
+  ekstrakTeksBerkas(jalur: string, opsi: { query: string; maxCharacters: number }): Promise<HasilEkstraksi>;
+  revisiDocx(bytes: Uint8Array, penggantian: unknown): Promise<HasilRevisi>;
+  namaHasil(relatif: string, diminta?: unknown): string;
 }
 
 export interface LingkunganAkses {

@@ -18,7 +18,7 @@ import {
   uraiPathLogin,
   type LingkunganPerintah,
 } from '../desktop/perintah-workspace.js';
-import type { JenisAksi } from '../desktop/akses-workspace.js';
+import type { JenisAksi } from '../desktop/mode-izin.js';
 
 const ID = '11111111-2222-4333-8444-555555555555';
 

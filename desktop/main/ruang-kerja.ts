@@ -4,6 +4,7 @@ import type { OpenDialogOptions } from 'electron';
 import {
   layaniReadFile,
   layaniReadFilesForDuzezi,
+  layaniReviseDocx,
   layaniWriteFile,
   layaniWriteGeneratedFile,
   listWorkspaceFiles,
@@ -14,6 +15,7 @@ import {
 import { namaFolder, type Daftar } from '../daftar-berkas.js';
 import { buatPengekstrakDokumen, ekstrakTeksBerkas, type PengekstrakDokumen } from '../ekstrak-dokumen.js';
 import { buatPathLoginMac, layaniRunCommand } from '../perintah-workspace.js';
+import { namaHasil, revisiDocx } from '../revisi-docx.js';
 import { buatRuangKerja, buatWorkspaceRoots, idSah, type RuangKerja } from '../ruang-kerja.js';
 import type { Fitur } from './fitur.js';
 import type { KonteksPermintaan } from './jembatan.js';
@@ -77,10 +79,8 @@ function lingkunganAkses(app: AplikasiLintara, konteks: KonteksPermintaan, dokum
 function layananDokumen(app: AplikasiLintara): LayananDokumen {
   return {
     ekstrakTeksBerkas: (jalur, opsi) => ekstrakTeksBerkas(jalur, { ...opsi, pengekstrak: pengekstrak(app) }),
-    revisiDocx: () => {
-      throw new Error('Revisi Word belum tersedia.');
-    },
-    namaHasil: (relatif) => relatif,
+    revisiDocx,
+    namaHasil,
   };
 }
 
@@ -145,6 +145,7 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
   jembatan.tangani('readFilesForDuzezi', (konteks, argumen) => layaniReadFilesForDuzezi(akses(konteks), rekaman(argumen)));
   jembatan.tangani('writeFile', (konteks, argumen) => layaniWriteFile(akses(konteks), rekaman(argumen)));
   jembatan.tangani('writeGeneratedFile', (konteks, argumen) => layaniWriteGeneratedFile(akses(konteks), rekaman(argumen)));
+  jembatan.tangani('reviseDocx', (konteks, argumen) => layaniReviseDocx(akses(konteks), rekaman(argumen)));
 
   jembatan.tangani('runCommand', (konteks, argumen) =>
     layaniRunCommand(
