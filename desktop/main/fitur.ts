@@ -7,6 +7,7 @@ import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
 import { FITUR_REA } from './rea.js';
 import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
+import { buatFiturRapikan } from './rapikan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -35,4 +36,5 @@ export const FITUR: readonly Fitur[] = [
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   FITUR_REA,
   FITUR_MEMORI,
+  buatFiturRapikan(),
 ];
