@@ -36,6 +36,8 @@ export interface HakRea extends IzinRea {
 /** What the analysis keeps for one app instance. */
 export interface KeadaanRea {
   readonly targetSesiRea: Map<string, HakRea>;
+  /** Revocations per page, so an approval given after its page went away issues nothing. */
+  readonly pencabutan: Map<number, number>;
   izinRea: PenyimpanRea | null;
   mesinReaMcp: MesinRea | null;
 }
@@ -97,6 +99,7 @@ function tutupBilaTanpaHak(k: KeadaanRea): void {
 /** Forgets every task of a page: its window closed, it loaded another document, or it switched analysis off. */
 export function cabutSesiRea(app: AplikasiLintara, pemilik: number): void {
   const k = keadaan(app);
+  k.pencabutan.set(pemilik, (k.pencabutan.get(pemilik) ?? 0) + 1);
   for (const [token, hak] of k.targetSesiRea) if (hak.pemilik === pemilik) k.targetSesiRea.delete(token);
   app.sesiRea.cabutPemilik(pemilik);
   tutupBilaTanpaHak(k);
@@ -151,9 +154,11 @@ export function pasangRea(app: AplikasiLintara): void {
     }
 
     const dialog = persetujuanTugas(nama, tujuan);
+    const cabutSebelum = k.pencabutan.get(idKonten) ?? 0;
     // Asked in every permission mode, "lewati" included.
     const jawaban = await tanyaPengguna(app, jendela, { ...dialog, jenis: 'warning' });
-    if (jawaban !== 1) return { approved: false };
+    // A page that closed or loaded another document meanwhile gets no task.
+    if (jawaban !== 1 || (k.pencabutan.get(idKonten) ?? 0) !== cabutSebelum) return { approved: false };
 
     const token = app.sesiRea.mulai(idKonten, dialog.pesan);
     // Issuing ended the page's earlier task; its grant goes with it.
@@ -195,7 +200,7 @@ export function pasangRea(app: AplikasiLintara): void {
 export const FITUR_REA: Fitur = {
   nama: 'rea',
   sebelumSiap(app) {
-    app.rea = { targetSesiRea: new Map(), izinRea: null, mesinReaMcp: null };
+    app.rea = { targetSesiRea: new Map(), pencabutan: new Map(), izinRea: null, mesinReaMcp: null };
     app.reaTersedia = () => skripRea(app) !== null;
     app.kait.jendelaDitutup.push((id) => cabutSesiRea(app, id));
     app.kait.navigasiDokumen.push((id) => cabutSesiRea(app, id));

@@ -259,6 +259,23 @@ test('ending, reloading or closing revokes the tasks and the last grant stops RE
   );
 });
 
+test('an approval given after the page loaded another document issues no task', async (t) => {
+  const u = mulaiRea(t);
+  await aktifkan(u);
+  const halaman = u.utama().webContents;
+  u.fake.jawabKotak(() => {
+    halaman.reload();
+    return 1;
+  });
+  assert.deepEqual(await u.panggil('rea.mulai', { workspaceId: WS, berkas: ['app'] }), { approved: false });
+  assert.equal(u.app.rea?.targetSesiRea.size, 0);
+  assert.equal(u.anak.length, 0);
+  u.fake.jawabKotak(1);
+  const lagi = (await u.panggil('rea.mulai', { workspaceId: WS, berkas: ['app'] })) as { approved: boolean };
+  assert.equal(lagi.approved, true, 'the new document may ask for its own task');
+  await tungguWarmUp(u, 1);
+});
+
 test('quitting closes the engine', async (t) => {
   const u = mulaiRea(t);
   await aktifkan(u);
