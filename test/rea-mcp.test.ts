@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,6 +96,21 @@ test('the install digest is checked as sha512 and refuses while it is not record
   assert.equal(cocokIntegritas(paket, `sha256-${createHash('sha256').update(paket).digest('base64')}`), false);
   assert.equal(cocokIntegritas(paket, benar.replace('sha512-', 'sha512-x')), false);
   if (!INTEGRITAS_REA) assert.equal(cocokIntegritas(paket), false, 'no digest recorded: every package is refused');
+});
+
+test('the install step refuses a package that does not carry the recorded digest', (t) => {
+  const akar = mkdtempSync(join(tmpdir(), 'lintara-rea-pasang-'));
+  t.after(() => rmSync(akar, { recursive: true, force: true }));
+  const paket = join(akar, 'rea-agents-6.7.0.tgz');
+  writeFileSync(paket, 'bukan paket yang tercatat');
+  const tujuan = join(akar, 'rea');
+  const hasil = spawnSync(process.execPath, [join(__dirname, '..', '..', 'scripts', 'pasang-rea.mjs'), '--paket', paket, '--tujuan', tujuan], {
+    encoding: 'utf8',
+  });
+  assert.equal(hasil.status, 1);
+  assert.match(hasil.stderr, INTEGRITAS_REA ? /tidak cocok dengan INTEGRITAS_REA/ : /INTEGRITAS_REA belum diisi/);
+  assert.match(hasil.stderr, /Paket tidak dipasang\./);
+  assert.equal(safeAda(tujuan), false, 'nothing was installed');
 });
 
 test('the REA script is found in the resources when packaged, beside the modules otherwise', (t) => {
