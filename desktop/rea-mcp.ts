@@ -207,14 +207,20 @@ export async function periksaPanggilan(
   return keluar;
 }
 
+/** Every occurrence of the paths, longest first, becomes the path's last component in angle brackets. */
+export function samarkanJalur(teks: string, jalur: readonly string[]): string {
+  let hasil = teks;
+  const urut = [...new Set(jalur)].filter((p) => p !== '').sort((a, b) => b.length - a.length);
+  for (const satu of urut) {
+    const nama = basename(satu);
+    if (nama) hasil = hasil.split(satu).join(`<${nama}>`);
+  }
+  return hasil;
+}
+
 /** Hides the absolute paths (and with them the account name), cuts to size, marks as data. */
 export function rapikanHasil(teks: unknown, target: readonly string[]): string {
-  let hasil = typeof teks === 'string' ? teks : String(teks ?? '');
-  const urut = [...new Set(target)].filter((p) => p !== '').sort((a, b) => b.length - a.length);
-  for (const jalur of urut) {
-    const nama = basename(jalur);
-    if (nama) hasil = hasil.split(jalur).join(`<${nama}>`);
-  }
+  let hasil = samarkanJalur(typeof teks === 'string' ? teks : String(teks ?? ''), target);
   if (hasil.length > MAKS_AKSARA_HASIL) {
     const lebih = hasil.length - MAKS_AKSARA_HASIL;
     hasil = `${hasil.slice(0, MAKS_AKSARA_HASIL)}\n… [dipotong: ${lebih} aksara lagi]`;
@@ -285,15 +291,22 @@ export function buatMesinRea(opsi: OpsiMesinRea): MesinRea {
     async panggil(nama, argumen, izin, tenggatMs = TENGGAT_PANGGIL_MS) {
       const jaga = await buatPenjagaJalur(izin.dasar, izin.target);
       const argumenKirim = await periksaPanggilan(nama, argumen, jaga);
-      const k = await siapkan();
-      const teks = await k.panggil(String(nama), argumenKirim, tenggatMs);
       let dasarNyata = izin.dasar;
       try {
         dasarNyata = await fsp.realpath(izin.dasar);
       } catch {
         // a vanished root has no real path; its given form is still hidden
       }
-      return rapikanHasil(teks, [dasarNyata, ...jaga.akar]);
+      const jalur = [dasarNyata, ...jaga.akar];
+      const k = await siapkan();
+      let teks: string;
+      try {
+        teks = await k.panggil(String(nama), argumenKirim, tenggatMs);
+      } catch (galat) {
+        // REA's own error texts name the files too.
+        throw new Error(samarkanJalur(galat instanceof Error ? galat.message : String(galat), jalur));
+      }
+      return rapikanHasil(teks, jalur);
     },
     tutup() {
       generasi += 1;

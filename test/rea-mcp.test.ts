@@ -276,7 +276,7 @@ test('the engine refuses bad calls before REA starts, and sends real paths that 
   assert.match(panjang, /\n… \[dipotong: \d+ aksara lagi\]$/);
   assert.ok(panjang.length <= 12_000 + 300);
   await assert.rejects(u.mesin.panggil('inspect_android_package', { path: 'app', detail: 'galat' }, izinApp), {
-    message: 'inspect_android_package: JADX tidak ditemukan',
+    message: 'inspect_android_package: JADX tidak ditemukan untuk <app>',
   });
   await assert.rejects(u.mesin.panggil('inspect_android_package', { path: 'app', detail: 'mati' }, izinApp), {
     message: 'REA berhenti (kode 7).',

@@ -204,7 +204,7 @@ test('calls are fenced by the grant, counted when they succeed, and never leak a
     ['execute_rizin_command', {}, 'Alat "execute_rizin_command" tidak diizinkan di Lintara Desktop.'],
     [undefined, {}, 'Alat "" tidak diizinkan di Lintara Desktop.'],
     ['inspect_pe_resources', ['app'], 'Argumen alat harus berupa objek.'],
-    ['inspect_android_package', { path: 'app', detail: 'galat' }, 'inspect_android_package: JADX tidak ditemukan'],
+    ['inspect_android_package', { path: 'app', detail: 'galat' }, 'inspect_android_package: JADX tidak ditemukan untuk <app>'],
   ] as const) {
     assert.deepEqual(await panggil(alat, argumen), { ok: false, error }, String(alat));
   }

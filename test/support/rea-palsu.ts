@@ -14,7 +14,7 @@ writeFileSync(join(home, 'lingkungan.json'), JSON.stringify({ env: process.env, 
 const gema = (nama: string): PenanganAlat => (argumen): JawabanAlat => {
   const tanda = argumen.detail ?? argumen.query;
   if (tanda === 'mati') process.exit(7);
-  if (tanda === 'galat') return { teks: `${nama}: JADX tidak ditemukan`, isError: true };
+  if (tanda === 'galat') return { teks: `${nama}: JADX tidak ditemukan untuk ${String(argumen.path)}`, isError: true };
   const teks = `REA ${nama} menerima ${JSON.stringify(argumen)}`;
   return tanda === 'panjang' ? { teks, panjangTeks: 20_000 } : { teks };
 };
