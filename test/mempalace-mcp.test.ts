@@ -23,6 +23,8 @@ interface Uji {
   memori: Memori;
   akun: string;
   anak: ChildProcess[];
+  /** Account folders whose server answers the handshake only after a long while. */
+  mulaiLambat: Set<string>;
   folderAkun(alamat: string): string;
   perilaku(alamat: string, isi: Record<string, unknown>): void;
   panggilan(alamat: string): Array<{ name: string; arguments: Record<string, unknown> }>;
@@ -32,13 +34,15 @@ function siapkan(t: { after: (f: () => Promise<void> | void) => void }): Uji {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-memori-'));
   const akun = join(folder, 'mempalace', 'accounts');
   const anak: ChildProcess[] = [];
+  const mulaiLambat = new Set<string>();
   // Launched the way uv would be: the server command's environment over a filtered one.
   const memori = buatMemori({
     folderData: akun,
     bukaProses: (folderAkun) => {
       const perintah = perintahServer('/opt/uv', '/opt/vendor', join(folder, 'runtime'), folderAkun, 'linux');
+      const skenario = mulaiLambat.has(folderAkun) ? { MCP_PALSU_SKENARIO: JSON.stringify({ initialize: { tundaMs: 30_000 } }) } : {};
       const p = spawn(process.execPath, [jalurPalsu('mempalace-palsu')], {
-        env: lingkunganServer(process.env, perintah.lingkungan),
+        env: lingkunganServer({ ...process.env, ...skenario }, perintah.lingkungan),
         stdio: ['pipe', 'pipe', 'pipe'],
       });
       anak.push(p);
@@ -58,6 +62,7 @@ function siapkan(t: { after: (f: () => Promise<void> | void) => void }): Uji {
     memori,
     akun,
     anak,
+    mulaiLambat,
     folderAkun,
     perilaku(alamat, isi) {
       mkdirSync(folderAkun(alamat), { recursive: true });
@@ -230,6 +235,18 @@ test('a switch while a start or a call is in flight hands nothing of the old acc
   memori.pilihAkun(B);
   await assert.rejects(saatMulai, { message: 'Akun berubah saat memori disiapkan.' });
   assert.deepEqual(await memori.simpan('milik Budi'), { ok: true, duplikat: false });
+
+  // A start whose server is up but still in its handshake when the account switches.
+  u.mulaiLambat.add(u.folderAkun(A));
+  memori.pilihAkun(A);
+  const berjabat = memori.simpan('milik Ani saat mulai');
+  await tunggu(() => u.anak.length === 2, 'the server for A is started');
+  const serverLambat = u.anak[1] as ChildProcess;
+  memori.pilihAkun(B);
+  await assert.rejects(berjabat, { message: 'Akun berubah saat memori disiapkan.' });
+  await tungguAkhir(serverLambat);
+  assert.deepEqual((await memori.daftar(0)).items.map((i) => i.text), ['milik Budi']);
+  u.mulaiLambat.clear();
 
   // A call that has reached A's server when the account switches.
   memori.pilihAkun(A);

@@ -106,7 +106,7 @@ export function cabutSesiRea(app: AplikasiLintara, pemilik: number): void {
 }
 
 function rekaman(argumen: unknown): Record<string, unknown> {
-  return typeof argumen === 'object' && argumen !== null ? (argumen as Record<string, unknown>) : {};
+  return typeof argumen === 'object' && argumen !== null && !Array.isArray(argumen) ? (argumen as Record<string, unknown>) : {};
 }
 
 export function pasangRea(app: AplikasiLintara): void {
