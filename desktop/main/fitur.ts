@@ -2,6 +2,7 @@ import type { AplikasiLintara } from './konteks.js';
 import { FITUR_MEMORI } from './memori.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { fiturAgen } from './agen.js';
+import { fiturWindowsMcp } from './agen-win-mcp.js';
 import { pasangLayanan } from './layanan.js';
 import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
@@ -32,6 +33,7 @@ export const FITUR: readonly Fitur[] = [
   FITUR_RUANG_KERJA,
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   fiturAgen,
+  fiturWindowsMcp,
   { nama: 'kuis', daftarkanPenangan: pasangKuis },
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   FITUR_REA,
