@@ -60,12 +60,12 @@ export function argumenAman(argumen: readonly unknown[], sistem: Sistem): boolea
 }
 
 /**
- * Quotes an argument for the Windows command line when it holds white space. Backslashes
- * before the closing quote are doubled, or the program's argument parser would read the
- * quote as a literal one and run this argument into the next.
+ * Quotes an argument for the Windows command line when it holds white space (or is empty, which
+ * would otherwise vanish). Backslashes before the closing quote are doubled, or the program's
+ * argument parser would read the quote as a literal one and run this argument into the next.
  */
 export function kutipWindows(argumen: string): string {
-  if (!/\s/.test(argumen)) return argumen;
+  if (argumen !== '' && !/\s/.test(argumen)) return argumen;
   return `"${argumen.replace(/(\\+)$/, '$1$1')}"`;
 }
 

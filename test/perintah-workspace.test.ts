@@ -95,6 +95,7 @@ test('Windows quoting', () => {
     ['c:\\a b\\\\', '"c:\\a b\\\\\\\\"'],
     ['a\\b c', '"a\\b c"'],
     ['tanpa\\', 'tanpa\\'],
+    ['', '""'],
   ];
   for (const [masuk, keluar] of kasus) assert.equal(kutipWindows(masuk), keluar, masuk);
 });
