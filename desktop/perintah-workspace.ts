@@ -224,6 +224,7 @@ export interface LingkunganPerintah {
   /** Waited for on macOS only. */
   pathLoginMac: () => Promise<string | undefined>;
   tenggatMs?: number;
+  spawn?: typeof spawn;
 }
 
 function catatan(perintah: string, galat: GalatPerintah | undefined): string {
@@ -266,6 +267,7 @@ export async function layaniRunCommand(
     sistem: l.sistem,
     env: lingkungan(l.sistem, l.env, pathLogin),
     ...(l.tenggatMs !== undefined ? { tenggatMs: l.tenggatMs } : {}),
+    ...(l.spawn ? { spawn: l.spawn } : {}),
   });
   return {
     approved: true,

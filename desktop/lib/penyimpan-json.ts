@@ -61,12 +61,15 @@ export function tulisJsonSync(jalur: string, nilai: unknown): void {
   }
 }
 
-/** Asynchronous form of `tulisJsonSync`. Throws on failure. */
-export async function tulisJson(jalur: string, nilai: unknown): Promise<void> {
+/**
+ * Asynchronous form of `tulisJsonSync`. Throws on failure. `spasi` indents the JSON for the
+ * few files a person may read (compact when absent).
+ */
+export async function tulisJson(jalur: string, nilai: unknown, spasi?: number): Promise<void> {
   await fsp.mkdir(dirname(jalur), { recursive: true, mode: MODE_FOLDER });
   const sementara = jalurSementara(jalur);
   try {
-    await fsp.writeFile(sementara, JSON.stringify(nilai), { mode: MODE_BERKAS, flag: 'wx' });
+    await fsp.writeFile(sementara, JSON.stringify(nilai, null, spasi), { mode: MODE_BERKAS, flag: 'wx' });
     await fsp.rename(sementara, jalur);
   } catch (galat) {
     await fsp.rm(sementara, { force: true });

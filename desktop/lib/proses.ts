@@ -16,6 +16,11 @@ export interface OpsiProses {
   tenggatMs?: number;
   /** Signal sent at the time limit; default SIGTERM. */
   sinyalTenggat?: NodeJS.Signals;
+  /**
+   * After the time-limit signal, wait up to this long for the child to close, keeping what it
+   * prints meanwhile; then send SIGKILL and settle. Absent: settle at the time limit itself.
+   */
+  tungguTutupMs?: number;
   /** Cap per stream, in UTF-16 code units; default 1 MiB of characters. */
   maksKarakter?: number;
   /** 'buang' discards a stream instead of capturing it. */
@@ -31,7 +36,7 @@ export interface OpsiProses {
 export interface HasilProses {
   stdout: string;
   stderr: string;
-  /** Exit code; null when a signal ended the process, when it did not start, or at the time limit. */
+  /** Exit code; null when a signal ended the process, when it did not start, or when settled at the time limit before it closed. */
   kode: number | null;
   sinyal: NodeJS.Signals | null;
   /** The start error (ENOENT and the like), when the process did not start. */
@@ -57,6 +62,7 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
     let stdout = '';
     let stderr = '';
     let sudah = false;
+    let lewatTenggat = false;
     let pengatur: NodeJS.Timeout | undefined;
 
     const tuntas = (hasil: Omit<HasilProses, 'stdout' | 'stderr'>): void => {
@@ -98,19 +104,68 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
       if (anak.pid === undefined) tuntas({ kode: null, sinyal: null, galatMulai: galat, tenggat: false });
     });
     anak.on('close', (kode: number | null, sinyal: NodeJS.Signals | null) => {
-      tuntas({ kode, sinyal, galatMulai: null, tenggat: false });
+      tuntas({ kode, sinyal, galatMulai: null, tenggat: lewatTenggat });
     });
 
+    const hentikan = (sinyal: NodeJS.Signals): void => {
+      try {
+        anak.kill(sinyal);
+      } catch {
+        // already gone
+      }
+    };
     if (opsi.tenggatMs !== undefined) {
       pengatur = setTimeout(() => {
-        try {
-          anak.kill(opsi.sinyalTenggat ?? 'SIGTERM');
-        } catch {
-          // already gone
+        hentikan(opsi.sinyalTenggat ?? 'SIGTERM');
+        if (opsi.tungguTutupMs === undefined) {
+          tuntas({ kode: null, sinyal: null, galatMulai: null, tenggat: true });
+          return;
         }
-        tuntas({ kode: null, sinyal: null, galatMulai: null, tenggat: true });
+        lewatTenggat = true;
+        pengatur = setTimeout(() => {
+          hentikan('SIGKILL');
+          tuntas({ kode: null, sinyal: null, galatMulai: null, tenggat: true });
+        }, opsi.tungguTutupMs);
       }, opsi.tenggatMs);
     }
     if (anak.pid !== undefined) opsi.saatMulai?.(anak);
+  });
+}
+
+export interface OpsiLuncur {
+  perintah: string;
+  argumen?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** Windows only: run through the command interpreter. */
+  shellWindows?: boolean;
+  spawn?: typeof spawn;
+}
+
+/**
+ * Starts a program that outlives the request: settles once it has started (or failed to),
+ * never waits for it and never reads its output.
+ */
+export function luncurkanProses(opsi: OpsiLuncur): Promise<void> {
+  return new Promise((selesai, gagal) => {
+    let anak: ChildProcess;
+    try {
+      anak = (opsi.spawn ?? spawn)(opsi.perintah, [...(opsi.argumen ?? [])], {
+        env: opsi.env,
+        stdio: 'ignore',
+        detached: true,
+        windowsHide: true,
+        shell: opsi.shellWindows === true,
+      });
+    } catch (galat) {
+      gagal(galat);
+      return;
+    }
+    anak.once('error', gagal);
+    anak.once('spawn', () => {
+      anak.removeListener('error', gagal);
+      anak.on('error', () => {});
+      anak.unref();
+      selesai();
+    });
   });
 }

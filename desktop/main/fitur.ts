@@ -1,6 +1,11 @@
 import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
+import { fiturAgen } from './agen.js';
+import { pasangLayanan } from './layanan.js';
+import { pasangKuis } from './kuis.js';
+import { pasangChatgpt } from './chatgpt.js';
+import { buatFiturRapikan } from './rapikan.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -22,5 +27,10 @@ export interface Fitur {
 
 export const FITUR: readonly Fitur[] = [
   FITUR_RUANG_KERJA,
+  { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
+  fiturAgen,
+  { nama: 'kuis', daftarkanPenangan: pasangKuis },
+  { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
+  buatFiturRapikan(),
 ];

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
 import type { ElectronApi } from './electron.js';
@@ -6,6 +7,8 @@ import type { AplikasiLintara } from './konteks.js';
 import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
+import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
+import type { OpsiLayanan } from './layanan.js';
 
 export const ID_APLIKASI = 'ai.lintara.desktop';
 
@@ -19,6 +22,16 @@ export interface OpsiMulai {
   jalurPreload?: string;
   /** The features wired into the program; every feature by default. */
   fitur?: readonly Fitur[];
+  /** The app's resources folder; default the platform's. */
+  folderSumberDaya?: string;
+  /** The folder holding `main/` and the shipped `agen/` in a development run; default the built `desktop` folder. */
+  folderModul?: string;
+  arch?: string;
+  spawn?: typeof spawn;
+  /** Where the local voice service listens, and how long a speech request may take. */
+  layanan?: OpsiLayanan;
+  /** Stands in for the macOS login-shell search-path lookup. */
+  pathLoginMac?: () => Promise<string | undefined>;
 }
 
 /** The composition root: everything before ready, and the ready sequence. */
@@ -40,9 +53,21 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     kait: { jendelaDitutup: [], navigasiDokumen: [], pemilikDitetapkan: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
+    folderSumberDaya: opsi.folderSumberDaya ?? process.resourcesPath ?? '',
+    folderModul: opsi.folderModul ?? join(__dirname, '..'),
+    arch: opsi.arch ?? process.arch,
+    // Created before any window, so a page can never find them missing.
+    sesiAgen: buatPengelolaSesi(),
+    sesiRea: buatPengelolaSesi({ maksAksi: MAKS_AKSI_REA }),
+    agenWindows: null,
+    spawn: opsi.spawn ?? spawn,
+    reaTersedia: () => false,
+    layanan: opsi.layanan ?? {},
+    kuis: null,
+    chatgpt: null,
     ruangKerja: null,
     workspaceRoots: null,
-    pathLoginMac: null,
+    pathLoginMac: opsi.pathLoginMac ?? null,
     pengekstrak: null,
   };
 

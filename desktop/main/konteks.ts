@@ -1,7 +1,12 @@
+import type { spawn } from 'node:child_process';
 import type { Sistem } from '../sistem.js';
 import type { BrowserWindow, ElectronApi } from './electron.js';
 import type { RegistriJembatan } from './jembatan.js';
 import type { PenyimpanMode } from '../mode-izin.js';
+import type { JembatanChatgpt } from '../chatgpt-bridge.js';
+import type { KeadaanKuis } from './kuis.js';
+import type { PengelolaSesi } from '../sesi-agen.js';
+import type { MesinWindowsAgen } from '../agen-komputer.js';
 import type { RuangKerja, WorkspaceRoots } from '../ruang-kerja.js';
 import type { PengekstrakDokumen } from '../ekstrak-dokumen.js';
 
@@ -47,6 +52,27 @@ export interface AplikasiLintara {
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;
+
+  /** Where the shipped outside tools live: `agen` under the resources (packaged) or beside the modules. */
+  readonly folderSumberDaya: string;
+  readonly folderModul: string;
+  /** Processor architecture of the running program (arm64, x64). */
+  readonly arch: string;
+  /** Task sessions of the computer agent (15 minutes, 80 actions) and of file analysis (40 actions). */
+  readonly sesiAgen: PengelolaSesi;
+  readonly sesiRea: PengelolaSesi;
+  /** The Windows agent's engine as the computer agent uses it; set by the Windows agent feature. */
+  agenWindows: MesinWindowsAgen | null;
+  /** Starts child processes; a test may stand in for it. */
+  readonly spawn: typeof spawn;
+  /** Whether the file-analysis engine is present in this installation (set by that feature). */
+  reaTersedia: () => boolean;
+  /** Where the local voice service listens, and its time limit (defaults when absent). */
+  readonly layanan: { kidunaraUrl?: string; tenggatSuaraMs?: number };
+  /** The projector and host mode of Live Ridu, created on first use. */
+  kuis: KeadaanKuis | null;
+  /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
+  chatgpt: JembatanChatgpt | null;
 
   /** The per-account workspace registry and the facade every workspace lookup goes through; ready sequence. */
   ruangKerja: RuangKerja | null;

@@ -40,7 +40,7 @@ function registri(app: AplikasiLintara): RuangKerja {
 }
 
 export function pathLoginMac(app: AplikasiLintara): () => Promise<string | undefined> {
-  app.pathLoginMac ??= buatPathLoginMac({ env: app.env });
+  app.pathLoginMac ??= buatPathLoginMac({ env: app.env, spawn: app.spawn });
   return app.pathLoginMac;
 }
 
@@ -155,6 +155,7 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
         sistem: app.sistem,
         env: app.env,
         pathLoginMac: pathLoginMac(app),
+        spawn: app.spawn,
       },
       rekaman(argumen),
     ),

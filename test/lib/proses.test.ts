@@ -45,3 +45,20 @@ test('stdin is closed by default and can carry a text', async () => {
   assert.equal((await jalankanProses({ perintah: node, argumen: ['-e', baca], env })).stdout, '[]');
   assert.equal((await jalankanProses({ perintah: node, argumen: ['-e', baca], env, masukan: { teks: 'halo' } })).stdout, '[halo]');
 });
+
+test('after the time limit a run can wait for the child to close and keep what it printed on the way out', async () => {
+  // The child answers the stop signal with a last line, as a tool reporting its own time-out would.
+  const skrip = 'process.on("SIGTERM", () => { process.stdout.write("akhir"); process.exit(0); }); process.stdout.write("awal,"); setInterval(() => {}, 1000)';
+  const hasil = await jalankanProses({ perintah: node, argumen: ['-e', skrip], env, tenggatMs: 300, tungguTutupMs: 5000 });
+  assert.equal(hasil.tenggat, true);
+  assert.equal(hasil.stdout, 'awal,akhir');
+  assert.equal(hasil.kode, 0);
+
+  // A child that ignores the signal is killed once the wait is over.
+  const bandel = 'process.on("SIGTERM", () => {}); process.stdout.write("x"); setInterval(() => {}, 1000)';
+  const mulai = Date.now();
+  const keras = await jalankanProses({ perintah: node, argumen: ['-e', bandel], env, tenggatMs: 300, tungguTutupMs: 300 });
+  assert.equal(keras.tenggat, true);
+  assert.equal(keras.stdout, 'x');
+  assert.ok(Date.now() - mulai < 5000);
+});

@@ -23,7 +23,7 @@ function catatUrutan(fake: ElectronPalsu): string[] {
   bungkus(fake.session.defaultSession, 'setPermissionRequestHandler', 'izin');
   bungkus(fake.Menu, 'setApplicationMenu', 'menu');
   fake.ipcMain.handle = ((asli) => (saluran: string, h: unknown) => {
-    urutan.push(`handle:${saluran}`);
+    if (urutan[urutan.length - 1] !== 'penangan') urutan.push('penangan');
     return (asli as (s: string, h: unknown) => void)(saluran, h);
   })(fake.ipcMain.handle);
   const Asli = fake.BrowserWindow;
@@ -86,7 +86,7 @@ test('the start before ready and the ready sequence run in their order', (t) => 
   fake.jadikanSiap();
   assert.deepEqual(urutan, [
     'fitur:siapkanData',
-    'handle:lintara:laporOverlay',
+    'penangan',
     'fitur:daftarkanPenangan',
     'izin',
     'jendela',

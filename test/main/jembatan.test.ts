@@ -6,7 +6,7 @@ import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA } from '../support/aplikasi-uji.js';
 
 test('untrusted frames are refused before the handler runs', async (t) => {
-  const { fake, app, utama, panggil } = mulaiAplikasiUji(t);
+  const { fake, app, utama, panggil } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
   const dipanggil: unknown[] = [];
   app.jembatan.tangani('capabilities', (konteks) => {
     dipanggil.push(konteks);
@@ -64,7 +64,7 @@ test('every registered channel belongs to the table, and a method is handled onc
   const { fake, app } = mulaiAplikasiUji(t);
   const saluranTabel = new Set(METODE.filter((m) => m.jenis === 'panggil').map(saluranMetode));
   for (const s of fake.saluranTerdaftar()) assert.ok(saluranTabel.has(s), s);
-  assert.throws(() => app.jembatan.tangani('permissionMode', () => null), /sudah ditangani/);
+  assert.throws(() => app.jembatan.tangani('laporOverlay', () => null), /sudah ditangani/);
   assert.throws(() => app.jembatan.tangani('tidakAda', () => null), /tidak dikenal/);
   assert.throws(() => app.jembatan.tangani('onNext', () => null), /tidak dikenal/, 'a subscription has no handler');
   const kunci = METODE.map(kunciMetode);
@@ -74,7 +74,7 @@ test('every registered channel belongs to the table, and a method is handled onc
 });
 
 test('events skip destroyed windows and reach every live page', (t) => {
-  const { fake, utama } = mulaiAplikasiUji(t);
+  const { fake, utama } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
   const kedua = new fake.BrowserWindow({});
   const ketiga = new fake.BrowserWindow({});
   ketiga.webContents.hancurkan();

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
@@ -377,8 +378,15 @@ test('on macOS the login-shell path is warmed up at start and shared with the fi
   const shell = join(akar, 'zsh-palsu');
   writeFileSync(shell, `#!/bin/sh\necho x >> '${catatan}'\nprintf '__PATH__${bin}__AKHIR__'\n`, { mode: 0o755 });
 
-  const mac = mulaiAplikasiUji(t, { mulai: { sistem: 'darwin', env: { SHELL: shell, PATH: '/usr/bin:/bin' } } });
-  assert.ok(mac.app.pathLoginMac, 'the lookup starts in the ready sequence');
+  const dimulai: string[] = [];
+  const catatSpawn = ((perintah: string, ...lain: [string[], SpawnOptions]) => {
+    dimulai.push(perintah);
+    return spawn(perintah, ...lain);
+  }) as typeof spawn;
+  const mac = mulaiAplikasiUji(t, {
+    mulai: { sistem: 'darwin', env: { SHELL: shell, PATH: '/usr/bin:/bin' }, pathLoginMac: undefined, spawn: catatSpawn },
+  });
+  assert.deepEqual(dimulai, [shell], 'the lookup starts in the ready sequence');
   await mac.panggil('setWorkspaceOwner', 'guru@sekolah.id');
   const { workspaceId } = await pilih(mac, folderUji(t));
   mac.fake.jawabKotak(1);
@@ -386,7 +394,7 @@ test('on macOS the login-shell path is warmed up at start and shared with the fi
   assert.equal(hasil.stdout, 'Composer dari login shell\n');
   assert.equal(readFileSync(catatan, 'utf8'), 'x\n', 'one lookup per run');
 
-  const linux = mulaiAplikasiUji(t, { mulai: { env: { SHELL: shell, PATH: '/usr/bin:/bin' } } });
+  const linux = mulaiAplikasiUji(t, { mulai: { env: { SHELL: shell, PATH: '/usr/bin:/bin' }, pathLoginMac: undefined } });
   await linux.panggil('setWorkspaceOwner', 'guru@sekolah.id');
   const lain = (await pilih(linux, folderUji(t))).workspaceId;
   linux.fake.jawabKotak(1);

@@ -92,6 +92,7 @@ export class WebContentsPalsu extends EventEmitter {
   private tertunda: string | null = null;
   private hancur = false;
   private sudahTampil = false;
+  private readonly penungguKiriman: Array<{ saluran: string; jumlah: number; selesai: () => void }> = [];
 
   constructor(
     private readonly fake: ElectronPalsu,
@@ -119,6 +120,24 @@ export class WebContentsPalsu extends EventEmitter {
   send(saluran: string, ...argumen: unknown[]): void {
     if (this.hancur) throw new Error('Object has been destroyed');
     this.terkirim.push({ saluran, argumen });
+    const ada = this.diterima(saluran).length;
+    for (const p of [...this.penungguKiriman]) {
+      if (p.saluran === saluran && ada >= p.jumlah) {
+        this.penungguKiriman.splice(this.penungguKiriman.indexOf(p), 1);
+        p.selesai();
+      }
+    }
+  }
+  /** Resolves once `jumlah` events in all have been sent to this page on one channel. */
+  tungguKiriman(saluran: string, jumlah = 1): Promise<void> {
+    if (this.diterima(saluran).length >= jumlah) return Promise.resolve();
+    return new Promise((selesai) => this.penungguKiriman.push({ saluran, jumlah, selesai }));
+  }
+  /** A key event inside the page, as before-input-event reports it; yields whether it was prevented. */
+  tekanTombol(key: string, type: 'keyDown' | 'keyUp' = 'keyDown'): boolean {
+    const peristiwa = new PeristiwaPalsu();
+    this.emit('before-input-event', peristiwa, { type, key, code: key, alt: false, control: false, meta: false, shift: false, isAutoRepeat: false });
+    return peristiwa.defaultPrevented;
   }
   /** What was sent on one channel, payloads only. */
   diterima(saluran: string): unknown[][] {
@@ -299,9 +318,19 @@ export class JendelaPalsu extends EventEmitter {
   getTitle(): string {
     return this.judul;
   }
-  setBounds(): void {}
+  private batas: { x: number; y: number; width: number; height: number } | null = null;
+  setBounds(batas: Partial<{ x: number; y: number; width: number; height: number }> = {}): void {
+    this.batas = { ...this.getBounds(), ...batas };
+  }
   getBounds(): { x: number; y: number; width: number; height: number } {
-    return { x: 0, y: 0, width: Number(this.opsi.width ?? 800), height: Number(this.opsi.height ?? 600) };
+    return (
+      this.batas ?? {
+        x: Number(this.opsi.x ?? 0),
+        y: Number(this.opsi.y ?? 0),
+        width: Number(this.opsi.width ?? 800),
+        height: Number(this.opsi.height ?? 600),
+      }
+    );
   }
   loadURL(url: string): Promise<void> {
     this.pastikanHidup();
@@ -591,6 +620,18 @@ export class ElectronPalsu {
       getAllDisplays: () => fake.layar,
       getPrimaryDisplay: () => fake.layar[0],
       getDisplayNearestPoint: () => fake.layar[0],
+      // The display the rectangle overlaps most, as Electron answers; the first when none.
+      getDisplayMatching: (r: { x: number; y: number; width: number; height: number }) => {
+        const luas = (d: DisplayPalsu) => {
+          const b = d.bounds;
+          const w = Math.min(r.x + r.width, b.x + b.width) - Math.max(r.x, b.x);
+          const h = Math.min(r.y + r.height, b.y + b.height) - Math.max(r.y, b.y);
+          return w > 0 && h > 0 ? w * h : 0;
+        };
+        let terbaik = fake.layar[0];
+        for (const d of fake.layar) if (terbaik === undefined || luas(d) > luas(terbaik)) terbaik = d;
+        return terbaik;
+      },
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
     };
   }
