@@ -1,5 +1,6 @@
 // Launches the built program with Electron. Electron's binary is fetched on first use where
-// the machine can reach its host; where it cannot be had, say so plainly and stop.
+// the machine can reach its host; where it cannot be had, the program runs on the browser
+// runtime (Debian's Chromium) instead, and says so.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -8,14 +9,17 @@ import { fileURLToPath } from 'node:url';
 const akar = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-let biner;
+let perintah;
+let argumen;
 try {
-  biner = require('electron');
+  perintah = require('electron');
+  argumen = [akar, ...process.argv.slice(2)];
 } catch (galat) {
-  console.error('Lintara Desktop tidak dapat dijalankan: biner Electron tidak tersedia di mesin ini.');
-  console.error(`(${galat instanceof Error ? galat.message.split('\n')[0] : String(galat)})`);
-  process.exit(1);
+  console.error(`Biner Electron tidak tersedia (${galat instanceof Error ? galat.message.split('\n')[0] : String(galat)}).`);
+  console.error('Lintara Desktop dijalankan di runtime peramban (Chromium) sebagai gantinya.');
+  perintah = process.execPath;
+  argumen = [join(akar, 'dist/desktop/peramban/masuk.js'), ...process.argv.slice(2)];
 }
 
-const anak = spawn(biner, [akar, ...process.argv.slice(2)], { stdio: 'inherit' });
+const anak = spawn(perintah, argumen, { stdio: 'inherit' });
 anak.on('exit', (kode, sinyal) => process.exit(sinyal ? 1 : (kode ?? 0)));

@@ -2,6 +2,7 @@ import type { AplikasiLintara } from './konteks.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
 import { fiturAgen } from './agen.js';
+import { fiturWindowsMcp } from './agen-win-mcp.js';
 import { pasangLayanan } from './layanan.js';
 import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
@@ -30,6 +31,7 @@ export const FITUR: readonly Fitur[] = [
   { nama: 'layanan', daftarkanPenangan: pasangLayanan },
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   fiturAgen,
+  fiturWindowsMcp,
   { nama: 'kuis', daftarkanPenangan: pasangKuis },
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   buatFiturRapikan(),
