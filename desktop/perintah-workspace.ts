@@ -1,6 +1,7 @@
 import type { spawn } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
 import { posix } from 'node:path';
-import { workspaceFor, type SumberTautan } from './akses-workspace.js';
+import { PESAN_WORKSPACE_HILANG, workspaceFor, type SumberTautan } from './akses-workspace.js';
 import { namaFolder } from './daftar-berkas.js';
 import { jalankanProses } from './lib/proses.js';
 import type { Konfirmasi } from './akses-workspace.js';
@@ -227,6 +228,14 @@ export interface LingkunganPerintah {
   spawn?: typeof spawn;
 }
 
+async function folderAda(jalur: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(jalur)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 function catatan(perintah: string, galat: GalatPerintah | undefined): string {
   if (galat === 'tenggat') {
     return '\n[Dihentikan: perintah berjalan lebih dari 2 menit. Terminal Lintara untuk perintah singkat — jalankan server/pengawas di terminal sistem.]';
@@ -252,6 +261,8 @@ export async function layaniRunCommand(
   }
   const daftarArgumen = args as string[];
   const { root } = workspaceFor(l.roots, argumen.workspaceId);
+  // A vanished folder would make the start fail as if the command were not installed.
+  if (!(await folderAda(root))) throw new Error(PESAN_WORKSPACE_HILANG);
   const setuju = await l.konfirmasi(
     'perintah',
     'Izinkan perintah workspace?',
