@@ -190,6 +190,13 @@ export interface BerkasTerkirim {
   bytes: Uint8Array;
 }
 
+/** The bytes in an array of their own: a view crosses the bridge with its whole backing store. */
+function bytesSendiri(isi: Buffer): Uint8Array {
+  return isi.byteOffset === 0 && isi.byteLength === isi.buffer.byteLength
+    ? new Uint8Array(isi.buffer, 0, isi.byteLength)
+    : new Uint8Array(isi);
+}
+
 export async function layaniReadFilesForDuzezi(
   l: LingkunganAkses,
   argumen: { workspaceId?: unknown; relativePaths?: unknown },
@@ -224,11 +231,7 @@ export async function layaniReadFilesForDuzezi(
     [...terpilih.values()].map(async (jalur) => {
       await periksaDiDalam(jalur);
       const isi = await fsp.readFile(jalur.absolut);
-      return {
-        name: path.posix.basename(jalur.relatif),
-        path: jalur.relatif,
-        bytes: new Uint8Array(isi.buffer, isi.byteOffset, isi.byteLength),
-      };
+      return { name: path.posix.basename(jalur.relatif), path: jalur.relatif, bytes: bytesSendiri(isi) };
     }),
   );
   return { approved: true, files };

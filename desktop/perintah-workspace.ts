@@ -1,6 +1,7 @@
 import type { spawn } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
 import { posix } from 'node:path';
-import { workspaceFor, type SumberTautan } from './akses-workspace.js';
+import { PESAN_WORKSPACE_HILANG, workspaceFor, type SumberTautan } from './akses-workspace.js';
 import { namaFolder } from './daftar-berkas.js';
 import { jalankanProses } from './lib/proses.js';
 import type { Konfirmasi } from './akses-workspace.js';
@@ -60,12 +61,12 @@ export function argumenAman(argumen: readonly unknown[], sistem: Sistem): boolea
 }
 
 /**
- * Quotes an argument for the Windows command line when it holds white space. Backslashes
- * before the closing quote are doubled, or the program's argument parser would read the
- * quote as a literal one and run this argument into the next.
+ * Quotes an argument for the Windows command line when it holds white space (or is empty, which
+ * would otherwise vanish). Backslashes before the closing quote are doubled, or the program's
+ * argument parser would read the quote as a literal one and run this argument into the next.
  */
 export function kutipWindows(argumen: string): string {
-  if (!/\s/.test(argumen)) return argumen;
+  if (argumen !== '' && !/\s/.test(argumen)) return argumen;
   return `"${argumen.replace(/(\\+)$/, '$1$1')}"`;
 }
 
@@ -224,6 +225,15 @@ export interface LingkunganPerintah {
   /** Waited for on macOS only. */
   pathLoginMac: () => Promise<string | undefined>;
   tenggatMs?: number;
+  spawn?: typeof spawn;
+}
+
+async function folderAda(jalur: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(jalur)).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 function catatan(perintah: string, galat: GalatPerintah | undefined): string {
@@ -251,6 +261,8 @@ export async function layaniRunCommand(
   }
   const daftarArgumen = args as string[];
   const { root } = workspaceFor(l.roots, argumen.workspaceId);
+  // A vanished folder would make the start fail as if the command were not installed.
+  if (!(await folderAda(root))) throw new Error(PESAN_WORKSPACE_HILANG);
   const setuju = await l.konfirmasi(
     'perintah',
     'Izinkan perintah workspace?',
@@ -266,6 +278,7 @@ export async function layaniRunCommand(
     sistem: l.sistem,
     env: lingkungan(l.sistem, l.env, pathLogin),
     ...(l.tenggatMs !== undefined ? { tenggatMs: l.tenggatMs } : {}),
+    ...(l.spawn ? { spawn: l.spawn } : {}),
   });
   return {
     approved: true,

@@ -95,6 +95,7 @@ test('Windows quoting', () => {
     ['c:\\a b\\\\', '"c:\\a b\\\\\\\\"'],
     ['a\\b c', '"a\\b c"'],
     ['tanpa\\', 'tanpa\\'],
+    ['', '""'],
   ];
   for (const [masuk, keluar] of kasus) assert.equal(kutipWindows(masuk), keluar, masuk);
 });
@@ -335,7 +336,11 @@ test('runCommand refuses what is not on the safe list before anything else', asy
   await assert.rejects(layaniRunCommand(l, { workspaceId: 'bukan', command: 'git', args: ['status'] }), {
     message: 'Workspace lokal sudah tidak tersedia. Pilih folder lagi.',
   });
-  assert.equal(ditanya.length, 0);
+  const hilang = lingkunganUji(join(root, 'sudah-dipindah'), true);
+  await assert.rejects(layaniRunCommand(hilang.l, { workspaceId: ID, command: 'git', args: ['status'] }), {
+    message: 'Workspace lokal sudah tidak tersedia. Pilih folder lagi.',
+  });
+  assert.equal(ditanya.length + hilang.ditanya.length, 0);
 });
 
 test('runCommand asks with the exact command line and runs it in the linked folder', async (t) => {

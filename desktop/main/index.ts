@@ -30,6 +30,8 @@ export interface OpsiMulai {
   spawn?: typeof spawn;
   /** Where the local voice service listens, and how long a speech request may take. */
   layanan?: OpsiLayanan;
+  /** Stands in for the macOS login-shell search-path lookup. */
+  pathLoginMac?: () => Promise<string | undefined>;
 }
 
 /** The composition root: everything before ready, and the ready sequence. */
@@ -65,7 +67,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     chatgpt: null,
     ruangKerja: null,
     workspaceRoots: null,
-    pathLoginMac: null,
+    pathLoginMac: opsi.pathLoginMac ?? null,
     pengekstrak: null,
   };
 

@@ -9,7 +9,7 @@ import {
   layaniWriteGeneratedFile,
   listWorkspaceFiles,
   workspaceFor,
-  type LayananDokumen,
+  type Konfirmasi,
   type LingkunganAkses,
 } from '../akses-workspace.js';
 import { namaFolder, type Daftar } from '../daftar-berkas.js';
@@ -40,7 +40,7 @@ function registri(app: AplikasiLintara): RuangKerja {
 }
 
 export function pathLoginMac(app: AplikasiLintara): () => Promise<string | undefined> {
-  app.pathLoginMac ??= buatPathLoginMac({ env: app.env });
+  app.pathLoginMac ??= buatPathLoginMac({ env: app.env, spawn: app.spawn });
   return app.pathLoginMac;
 }
 
@@ -67,20 +67,21 @@ function hasilDaftar(app: AplikasiLintara, workspaceId: string, root: string, da
   return { workspaceId, name: namaFolder(root, app.sistem), files: daftar.files, folders: daftar.folders, truncated: daftar.truncated };
 }
 
-function lingkunganAkses(app: AplikasiLintara, konteks: KonteksPermintaan, dokumen: LayananDokumen): LingkunganAkses {
-  return {
-    roots: app.workspaceRoots ?? undefined,
-    konfirmasi: (jenis, judul, pesan, detail) => izinkan(app, konteks.jendela, jenis, { judul, pesan, detail }),
-    dokumen,
-    sistem: app.sistem,
-  };
+/** The permission-mode gate, bound to the window whose page asked. */
+function konfirmasiDari(app: AplikasiLintara, konteks: KonteksPermintaan): Konfirmasi {
+  return (jenis, judul, pesan, detail) => izinkan(app, konteks.jendela, jenis, { judul, pesan, detail });
 }
 
-function layananDokumen(app: AplikasiLintara): LayananDokumen {
+function lingkunganAkses(app: AplikasiLintara, konteks: KonteksPermintaan): LingkunganAkses {
   return {
-    ekstrakTeksBerkas: (jalur, opsi) => ekstrakTeksBerkas(jalur, { ...opsi, pengekstrak: pengekstrak(app) }),
-    revisiDocx,
-    namaHasil,
+    roots: app.workspaceRoots ?? undefined,
+    konfirmasi: konfirmasiDari(app, konteks),
+    dokumen: {
+      ekstrakTeksBerkas: (jalur, opsi) => ekstrakTeksBerkas(jalur, { ...opsi, pengekstrak: pengekstrak(app) }),
+      revisiDocx,
+      namaHasil,
+    },
+    sistem: app.sistem,
   };
 }
 
@@ -140,7 +141,7 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
     return { ok: true };
   });
 
-  const akses = (konteks: KonteksPermintaan): LingkunganAkses => lingkunganAkses(app, konteks, layananDokumen(app));
+  const akses = (konteks: KonteksPermintaan): LingkunganAkses => lingkunganAkses(app, konteks);
   jembatan.tangani('readFile', (konteks, argumen) => layaniReadFile(akses(konteks), rekaman(argumen)));
   jembatan.tangani('readFilesForDuzezi', (konteks, argumen) => layaniReadFilesForDuzezi(akses(konteks), rekaman(argumen)));
   jembatan.tangani('writeFile', (konteks, argumen) => layaniWriteFile(akses(konteks), rekaman(argumen)));
@@ -151,10 +152,11 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
     layaniRunCommand(
       {
         roots: app.workspaceRoots ?? undefined,
-        konfirmasi: (jenis, judul, pesan, detail) => izinkan(app, konteks.jendela, jenis, { judul, pesan, detail }),
+        konfirmasi: konfirmasiDari(app, konteks),
         sistem: app.sistem,
         env: app.env,
         pathLoginMac: pathLoginMac(app),
+        spawn: app.spawn,
       },
       rekaman(argumen),
     ),

@@ -1,11 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import { MODE } from '../../desktop/mode-izin.js';
 import { namaBerkasPemilik } from '../../desktop/ruang-kerja.js';
+import { docxTeks } from '../support/dokumen.js';
 import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji } from '../support/aplikasi-uji.js';
 
 const POLA_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -365,4 +367,51 @@ test('hostile paths are refused and nothing outside the linked folder is read or
   assert.deepEqual(readdirSync(luar), ['kunci.txt']);
   assert.equal(readFileSync(join(luar, 'kunci.txt'), 'utf8'), 'rahasia');
   assert.equal(uji.fake.dialogTercatat.length, 0);
+});
+
+test('on macOS the login-shell path is warmed up at start and shared with the first command', async (t) => {
+  const akar = folderUji(t, 'alat');
+  const catatan = join(akar, 'panggilan.txt');
+  const bin = join(akar, 'bin');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'composer'), '#!/bin/sh\necho "Composer dari login shell"\n', { mode: 0o755 });
+  const shell = join(akar, 'zsh-palsu');
+  writeFileSync(shell, `#!/bin/sh\necho x >> '${catatan}'\nprintf '__PATH__${bin}__AKHIR__'\n`, { mode: 0o755 });
+
+  const dimulai: string[] = [];
+  const catatSpawn = ((perintah: string, ...lain: [string[], SpawnOptions]) => {
+    dimulai.push(perintah);
+    return spawn(perintah, ...lain);
+  }) as typeof spawn;
+  const mac = mulaiAplikasiUji(t, {
+    mulai: { sistem: 'darwin', env: { SHELL: shell, PATH: '/usr/bin:/bin' }, pathLoginMac: undefined, spawn: catatSpawn },
+  });
+  assert.deepEqual(dimulai, [shell], 'the lookup starts in the ready sequence');
+  await mac.panggil('setWorkspaceOwner', 'guru@sekolah.id');
+  const { workspaceId } = await pilih(mac, folderUji(t));
+  mac.fake.jawabKotak(1);
+  const hasil = (await mac.panggil('runCommand', { workspaceId, command: 'composer', args: ['--version'] })) as { stdout: string };
+  assert.equal(hasil.stdout, 'Composer dari login shell\n');
+  assert.equal(readFileSync(catatan, 'utf8'), 'x\n', 'one lookup per run');
+
+  const linux = mulaiAplikasiUji(t, { mulai: { env: { SHELL: shell, PATH: '/usr/bin:/bin' }, pathLoginMac: undefined } });
+  await linux.panggil('setWorkspaceOwner', 'guru@sekolah.id');
+  const lain = (await pilih(linux, folderUji(t))).workspaceId;
+  linux.fake.jawabKotak(1);
+  const tanpa = (await linux.panggil('runCommand', { workspaceId: lain, command: 'composer', args: ['--version'] })) as { galat: string };
+  assert.equal(tanpa.galat, 'tidak_terpasang');
+  assert.equal(readFileSync(catatan, 'utf8'), 'x\n', 'no login shell outside macOS');
+});
+
+test('reviseDocx through the bridge asks attached to the window and writes the copy', async (t) => {
+  const uji = await tertaut(t);
+  writeFileSync(join(uji.folder, 'RPP.docx'), await docxTeks('Semester ganjil 2025.'));
+  uji.fake.jawabKotak(1);
+  const hasil = await uji.panggil('reviseDocx', {
+    workspaceId: uji.id, relativePath: 'RPP.docx', penggantian: [{ cari: 'ganjil', ganti: 'genap' }], hasil: undefined,
+  });
+  assert.deepEqual(hasil, { approved: true, path: 'RPP (revisi).docx', laporan: [{ cari: 'ganjil', ganti: 'genap', jumlah: 1 }], total: 1, gambar: 0 });
+  assert.equal(uji.fake.dialogTercatat[0]!.jendela, uji.utama());
+  assert.equal(uji.fake.dialogTercatat[0]!.opsi.title, 'Simpan revisi Word?');
+  assert.ok(existsSync(join(uji.folder, 'RPP (revisi).docx')));
 });

@@ -30,6 +30,8 @@ export function mulaiAplikasiUji(
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
     defaultApp: false,
     execPath: '/opt/Lintara/lintara',
+    // No login shell is started unless a test asks for the real lookup.
+    pathLoginMac: async () => undefined,
     jalurPreload: join(__dirname, '..', '..', 'desktop', 'preload.js'),
     ...opsi.mulai,
   });
