@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import { mulai } from '../../desktop/main/index.js';
 import type { AplikasiLintara } from '../../desktop/main/konteks.js';
 import { buatRuntimePeramban, type RuntimePeramban } from '../../desktop/peramban/runtime.js';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
+import { docxTeks } from '../support/dokumen.js';
 import { cariChromium, halamanHtml, HOST_ASING, mulaiLingkunganPeramban, type LingkunganPeramban } from '../support/peramban-uji.js';
 
 // The program on the browser runtime in a real Chromium: the bridge, the sender check, the
@@ -22,6 +23,7 @@ describe('the program in a real browser', { skip: lewati }, () => {
   let app: AplikasiLintara;
   let folderData: string;
   const jawabanKotak: number[] = [];
+  const jawabanFolder: unknown[] = [];
 
   const halaman = (): Promise<Page> => runtime.halaman(app.jendelaUtama);
   const buka = async (jalur: string): Promise<Page> => {
@@ -41,7 +43,7 @@ describe('the program in a real browser', { skip: lewati }, () => {
       jalurPreload: join(__dirname, '..', '..', 'desktop', 'preload.js'),
       platform: 'win32',
       folderData,
-      jawabDialog: (jenis, opsi) => (jenis === 'messageBox' ? (jawabanKotak.shift() ?? Number(opsi.cancelId ?? 0)) : undefined),
+      jawabDialog: (jenis, opsi) => (jenis === 'messageBox' ? (jawabanKotak.shift() ?? Number(opsi.cancelId ?? 0)) : jawabanFolder.shift()),
     });
     app = mulai(runtime.electron, { sistem: 'win32', argv: ['lintara'], defaultApp: false, jalurPreload: join(__dirname, '..', '..', 'desktop', 'preload.js') });
     runtime.siapkan();
@@ -49,6 +51,7 @@ describe('the program in a real browser', { skip: lewati }, () => {
   });
 
   after(async () => {
+    runtime?.electron.app.quit();
     await runtime?.tutup();
     await lingkungan?.tutup();
     if (folderData) rmSync(folderData, { recursive: true, force: true });
@@ -260,6 +263,33 @@ describe('the program in a real browser', { skip: lewati }, () => {
     await Promise.all([halamanLain.waitForEvent('load'), lain.loadURL(`https://${HOST_ASING}/mik`)]);
     assert.equal(await halamanLain.evaluate(minta, { audio: true }), 'NotAllowedError');
     lain.destroy();
+  });
+
+  test('a user links a folder and reads a real DOCX with a query, getting the matching passages', async () => {
+    const folder = join(folderData, 'Rapat Guru');
+    mkdirSync(folder, { recursive: true });
+    const isian = Array.from({ length: 60 }, (_, i) => `Paragraf ${i + 1} membahas jadwal piket, ekstrakurikuler dan kebersihan kelas secara umum tanpa hal khusus.`.repeat(3));
+    isian.splice(41, 0, 'Anggaran kapal selam mini untuk lomba sains disetujui sebesar dua juta rupiah.');
+    writeFileSync(join(folder, 'notulen.docx'), await docxTeks(...isian));
+    jawabanFolder.push({ canceled: false, filePaths: [folder] });
+    const p = await buka('/lintara/chat?desktop=1');
+    const hasil = await p.evaluate(async () => {
+      const d = (window as unknown as { lintaraDesktop: Record<string, (...a: unknown[]) => Promise<Record<string, unknown>>> }).lintaraDesktop;
+      await d.setWorkspaceOwner!('Guru@Sekolah.id');
+      const ws = await d.pickWorkspace!();
+      const baca = await d.readFile!(ws.workspaceId, 'notulen.docx', 'anggaran kapal selam');
+      return { ws, baca };
+    });
+    assert.equal(hasil.ws.name, 'Rapat Guru');
+    assert.deepEqual((hasil.ws.files as Array<{ path: string }>).map((f) => f.path), ['notulen.docx']);
+    const baca = hasil.baca as { path: string; text: string; truncated: boolean; format: string; totalCharacters: number };
+    assert.equal(baca.path, 'notulen.docx');
+    assert.equal(baca.format, 'docx');
+    assert.equal(baca.truncated, true);
+    assert.ok(baca.totalCharacters > 12_000);
+    assert.match(baca.text, /Anggaran kapal selam mini untuk lomba sains/);
+    assert.ok(baca.text.length <= 12_000);
+    assert.equal(JSON.stringify(hasil).includes(folderData), false, 'no absolute path reaches the page');
   });
 });
 

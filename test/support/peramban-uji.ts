@@ -55,8 +55,8 @@ function buatSertifikat(): { kunci: string; sertifikat: string; hashSpki: string
   }
 }
 
-async function mulaiHost(tls: { kunci: string; sertifikat: string }): Promise<HostUji & { server: Server }> {
-  const host: HostUji & { server: Server } = { diterima: [], rute: new Map(), port: 0, server: null as unknown as Server };
+async function mulaiHost(tls: { kunci: string; sertifikat: string }): Promise<HostUji & { server: Server; putuskan: () => void }> {
+  const host: HostUji & { server: Server; putuskan: () => void } = { diterima: [], rute: new Map(), port: 0, server: null as unknown as Server, putuskan: () => {} };
   host.server = createServer({ key: tls.kunci, cert: tls.sertifikat }, (req, res) => {
     let tubuh = '';
     req.on('data', (p) => (tubuh += p));
@@ -68,6 +68,14 @@ async function mulaiHost(tls: { kunci: string; sertifikat: string }): Promise<Ho
       else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>${jalur}</title><p>${jalur}</p>`);
     });
   });
+  // Raw sockets too: a connection still in its TLS handshake is not one of the server's HTTP
+  // connections, and would hold the server open until the handshake times out.
+  const soket = new Set<import('node:net').Socket>();
+  host.server.on('connection', (s: import('node:net').Socket) => {
+    soket.add(s);
+    s.on('close', () => soket.delete(s));
+  });
+  host.putuskan = () => soket.forEach((s) => s.destroy());
   await new Promise<void>((ok) => host.server.listen(0, '127.0.0.1', ok));
   host.port = (host.server.address() as AddressInfo).port;
   return host;
@@ -90,6 +98,7 @@ export async function mulaiLingkunganPeramban(): Promise<LingkunganPeramban> {
     async tutup() {
       for (const h of [tepercaya, asing]) {
         h.server.closeAllConnections();
+        h.putuskan();
         await new Promise<void>((ok) => h.server.close(() => ok()));
       }
     },
