@@ -83,3 +83,12 @@ test('events skip destroyed windows and reach every live page', (t) => {
   assert.deepEqual(kedua.webContents.diterima(PERISTIWA.modeIzin), [['manual']]);
   assert.deepEqual(ketiga.webContents.terkirim, []);
 });
+
+test('the whole program serves every method of the table; update requests only where an updater is active', (t) => {
+  for (const sistem of ['darwin', 'win32', 'linux'] as const) {
+    const { fake } = mulaiAplikasiUji(t, { mulai: { sistem } });
+    const PEMBARUAN = new Set(['updateStatus', 'installUpdate', 'updateError', 'updateProgress']);
+    const tanpaPenangan = METODE.filter((m) => m.jenis === 'panggil' && !fake.adaPenangan(saluranMetode(m))).map(kunciMetode);
+    assert.deepEqual(tanpaPenangan.sort(), [...PEMBARUAN].sort(), `${sistem}: an unpackaged build has no updater`);
+  }
+});
