@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
+import { ID_APLIKASI } from './asal.js';
+export { ID_APLIKASI };
 import type { ElectronApi } from './electron.js';
 import { buatRegistriJembatan } from './jembatan.js';
 import type { AplikasiLintara } from './konteks.js';
@@ -10,7 +12,6 @@ import { FITUR, type Fitur } from './fitur.js';
 import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
 import type { OpsiLayanan } from './layanan.js';
 
-export const ID_APLIKASI = 'ai.lintara.desktop';
 
 export interface OpsiMulai {
   sistem?: Sistem;

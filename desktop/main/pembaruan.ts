@@ -14,7 +14,7 @@ import { ambilManifestPembaruan, INTERVAL_CEK_PEMBARUAN, periksaPembaruanDesktop
 import { APP_ORIGIN, isTrustedAppUrl } from './asal.js';
 import type { BrowserWindow, WebContents } from './electron.js';
 import type { Fitur } from './fitur.js';
-import { ID_APLIKASI } from './index.js';
+import { ID_APLIKASI } from './asal.js';
 import { kirimKeHalaman, kirimKeSemua } from './jembatan.js';
 import type { AplikasiLintara } from './konteks.js';
 

@@ -8,7 +8,7 @@ import { get as getHttp } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FITUR } from '../../desktop/main/fitur.js';
-import { ID_APLIKASI } from '../../desktop/main/index.js';
+import { ID_APLIKASI } from '../../desktop/main/asal.js';
 import { buatFiturPembaruan, type OpsiFiturPembaruan } from '../../desktop/main/pembaruan.js';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import type { Pewaktu } from '../../desktop/pembaruan.js';
