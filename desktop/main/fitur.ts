@@ -35,10 +35,11 @@ export const FITUR: readonly Fitur[] = [
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   fiturAgen,
   fiturWindowsMcp,
-  { nama: 'kuis', daftarkanPenangan: pasangKuis },
-  { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
+  // Window-close order: agent sessions, analysis sessions, then host mode and the projector.
   FITUR_REA,
   FITUR_MEMORI,
+  { nama: 'kuis', daftarkanPenangan: pasangKuis },
+  { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
   buatFiturRapikan(),
   buatFiturPembaruan(),
 ];
