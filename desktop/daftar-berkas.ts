@@ -1,6 +1,6 @@
 import { promises as fsp, type Dirent } from 'node:fs';
 import { join, posix, win32 } from 'node:path';
-import { safeRelativePath } from './akses-workspace.js';
+import { dapatDiekstrak as bisaDiekstrak, MAKS_BYTES_SUMBER } from './ekstrak-dokumen.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
 // The bounded listing of a linked folder. Breadth-first, so a folder's top level is complete
@@ -10,7 +10,7 @@ import { sistemDari, type Sistem } from './sistem.js';
 export const MAKS_BERKAS = 1500;
 export const MAKS_FOLDER = 600;
 export const MAKS_KEDALAMAN = 8;
-export const MAKS_BYTES_PRATINJAU = 100 * 1024 * 1024;
+export const MAKS_BYTES_PRATINJAU = MAKS_BYTES_SUMBER;
 
 export const DIABAIKAN: ReadonlySet<string> = new Set([
   '.git', '.svn', '.hg', 'node_modules', 'vendor', 'dist', 'build', '.next', '.turbo', '__pycache__', '.venv', 'venv',
@@ -59,8 +59,8 @@ export interface OpsiDaftar {
   bolehBerkas?: (relatif: string) => boolean;
   maksBerkas?: number;
   maksFolder?: number;
-  /** Whether a file's type can be extracted as text for the page. */
-  dapatDiekstrak: (jalur: string) => boolean;
+  /** Whether a file's type can be extracted as text for the page; the extractor's own test by default. */
+  dapatDiekstrak?: (jalur: string) => boolean;
   /** Collation locale; the user's own by default. */
   lokal?: string;
 }
@@ -102,7 +102,8 @@ function ditolak(galat: unknown): boolean {
   return kode === 'EPERM' || kode === 'EACCES';
 }
 
-export async function daftarBerkas(akar: string, opsi: OpsiDaftar): Promise<Daftar> {
+export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise<Daftar> {
+  const dapatDiekstrak = opsi.dapatDiekstrak ?? bisaDiekstrak;
   const bolehBerkas = opsi.bolehBerkas ?? (() => true);
   const maksBerkas = opsi.maksBerkas ?? MAKS_BERKAS;
   const maksFolder = opsi.maksFolder ?? MAKS_FOLDER;
@@ -150,7 +151,7 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar): Promise<Daft
           } catch {
             continue;
           }
-          files.push(entriBerkas(e.name, relatif, size, opsi.dapatDiekstrak(e.name)));
+          files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
         }
       }
     }
@@ -164,9 +165,4 @@ function entriBerkas(name: string, path: string, size: number, dapatDiekstrak: b
   if (!dapatDiekstrak) return { name, path, size, readable: false, readIssue: 'unsupported' };
   if (size > MAKS_BYTES_PRATINJAU) return { name, path, size, readable: false, readIssue: 'too_large' };
   return { name, path, size, readable: true };
-}
-
-/** A linked folder's listing: only files the page could name through a safe relative path. */
-export function listWorkspaceFiles(root: string, opsi: Pick<OpsiDaftar, 'dapatDiekstrak'>): Promise<Daftar> {
-  return daftarBerkas(root, { ...opsi, bolehBerkas: (relatif) => safeRelativePath(relatif) !== null });
 }

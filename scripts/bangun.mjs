@@ -27,8 +27,9 @@ esbuild.buildSync({
   logLevel: 'warning',
 });
 
-// Files shipped beside the program (scripts, icons) are copied as they are.
-for (const folder of ['desktop/agen', 'desktop/assets']) {
+// Files shipped beside the program (scripts, icons, the pinned REA package, the MemPalace
+// project) are copied as they are, so a development run finds them where a packaged one does.
+for (const folder of ['desktop/agen', 'desktop/assets', 'desktop/rea', 'desktop/mempalace-vendor']) {
   const sumber = join(akar, folder);
   if (existsSync(sumber)) {
     mkdirSync(join(akar, 'dist', folder), { recursive: true });

@@ -1,15 +1,23 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import {
   absoluteWorkspacePath,
   jalurWorkspaceTeks,
+  layaniReadFilesForDuzezi,
+  layaniReviseDocx,
+  layaniWriteFile,
+  layaniWriteGeneratedFile,
   safeRelativePath,
   workspaceFor,
+  type LingkunganAkses,
   type SumberTautan,
 } from '../desktop/akses-workspace.js';
+import { ekstrakTeksBerkas } from '../desktop/ekstrak-dokumen.js';
+import { namaHasil, revisiDocx } from '../desktop/revisi-docx.js';
+import { docxTeks } from './support/dokumen.js';
 
 const ID = '11111111-2222-4333-8444-555555555555';
 const ID_LAIN = '99999999-2222-4333-8444-555555555555';
@@ -110,4 +118,227 @@ test('a linked folder reached through a link is compared by its real path', asyn
   symlinkSync(join(akar, 'asli'), join(akar, 'pintas'));
   const hasil = await absoluteWorkspacePath(sumber(join(akar, 'pintas')), ID, 'a.txt');
   assert.equal(hasil.absolut, join(akar, 'pintas', 'a.txt'));
+});
+
+// ---------------------------------------------------------------------------------------------
+// The page's file operations, with the gate answered by the test.
+
+interface Pertanyaan {
+  jenis: string;
+  judul: string;
+  pesan: string;
+  detail: string;
+}
+
+function akses(root: string, jawaban = true): { l: LingkunganAkses; ditanya: Pertanyaan[] } {
+  const ditanya: Pertanyaan[] = [];
+  return {
+    ditanya,
+    l: {
+      roots: sumber(root),
+      konfirmasi: async (jenis, judul, pesan, detail) => {
+        ditanya.push({ jenis, judul, pesan, detail });
+        return jawaban;
+      },
+      dokumen: { ekstrakTeksBerkas: (jalur, opsi) => ekstrakTeksBerkas(jalur, opsi), revisiDocx, namaHasil },
+      sistem: 'linux',
+    },
+  };
+}
+
+function proyek(t: { after: (f: () => void) => void }): string {
+  const root = join(folderUji(t), 'Proyek');
+  mkdirSync(root);
+  return root;
+}
+
+function berkasBesar(jalur: string, ukuran: number): void {
+  mkdirSync(dirname(jalur), { recursive: true });
+  writeFileSync(jalur, '');
+  truncateSync(jalur, ukuran);
+}
+
+test('a set read: list bounds, one entry per distinct file, sizes, and the total in the dialog', async (t) => {
+  const root = proyek(t);
+  berkasBesar(join(root, 'a.bin'), 1_500_000);
+  berkasBesar(join(root, 'docs', 'b.bin'), 1_500_000);
+  const { l, ditanya } = akses(root);
+  const pesanDaftar = 'Pilih 1\u2013300 file untuk dikirim ke Lintara.';
+  for (const relativePaths of [undefined, 'a.bin', [], Array(301).fill('a.bin')]) {
+    await assert.rejects(layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths }), { message: pesanDaftar });
+  }
+
+  const sekali = await layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths: Array(300).fill('a.bin') });
+  assert.equal(sekali.files.length, 1);
+  assert.equal(ditanya[0]!.pesan, 'Lintara akan membaca dan mengirim 1 file ke project Anda.');
+
+  const dua = await layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths: ['docs\\b.bin', 'a.bin', 'docs/b.bin'] });
+  assert.deepEqual(ditanya[1], {
+    jenis: 'baca_berkas',
+    judul: 'Sinkronkan file ke Lintara?',
+    pesan: 'Lintara akan membaca dan mengirim 2 file ke project Anda.',
+    detail: 'Folder: Proyek \u00b7 total 2930 KB. File hanya dipakai sebagai isi project Anda di Lintara; .env dan kunci tidak ikut.',
+  });
+  assert.deepEqual(dua.files.map((f) => [f.name, f.path, f.bytes.byteLength]), [
+    ['b.bin', 'docs/b.bin', 1_500_000],
+    ['a.bin', 'a.bin', 1_500_000],
+  ]);
+  assert.ok(dua.files[0]!.bytes instanceof Uint8Array);
+
+  const tolak = akses(root, false);
+  assert.deepEqual(await layaniReadFilesForDuzezi(tolak.l, { workspaceId: ID, relativePaths: ['a.bin'] }), { approved: false, files: [] });
+});
+
+test('a set read fails before any dialog on a large, missing or non-file entry, or a large total', async (t) => {
+  const root = proyek(t);
+  writeFileSync(join(root, 'kecil.txt'), 'x');
+  berkasBesar(join(root, 'besar.bin'), 2_000_001);
+  for (let i = 0; i < 21; i += 1) berkasBesar(join(root, 'banyak', `${i}.bin`), 2_000_000);
+  mkdirSync(join(root, 'folder'));
+  const { l, ditanya } = akses(root);
+  const kasus: Array<[string[], RegExp | string]> = [
+    [['kecil.txt', 'besar.bin'], 'besar.bin tidak dapat dikirim atau melebihi batas 2 MB.'],
+    [['folder'], 'folder tidak dapat dikirim atau melebihi batas 2 MB.'],
+    [Array.from({ length: 21 }, (_, i) => `banyak/${i}.bin`), 'Total file melebihi batas 40 MB. Pilih file lebih sedikit.'],
+    [['kecil.txt', 'tidak-ada.txt'], /ENOENT/],
+  ];
+  for (const [relativePaths, pesan] of kasus) {
+    await assert.rejects(layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths }), typeof pesan === 'string' ? { message: pesan } : pesan);
+  }
+  const duaPuluh = await layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths: Array.from({ length: 20 }, (_, i) => `banyak/${i}.bin`) });
+  assert.equal(duaPuluh.files.length, 20, 'exactly 40,000,000 bytes pass');
+  assert.equal(ditanya.length, 1);
+});
+
+test('a text write: the UTF-8 limit first, then the dialog, then the write', async (t) => {
+  const root = proyek(t);
+  const { l, ditanya } = akses(root);
+  await assert.rejects(layaniWriteFile(l, { workspaceId: ID, relativePath: 'a.txt', text: 'a'.repeat(2_000_001) }), { message: 'File melebihi batas 2 MB.' });
+  await assert.rejects(layaniWriteFile(l, { workspaceId: ID, relativePath: 'a.txt', text: 'é'.repeat(1_000_001) }), { message: 'File melebihi batas 2 MB.' });
+  assert.equal(ditanya.length, 0);
+  assert.deepEqual(await layaniWriteFile(l, { workspaceId: ID, relativePath: 'a.txt', text: 'é'.repeat(1_000_000) }), { approved: true, path: 'a.txt' });
+  assert.equal(readFileSync(join(root, 'a.txt'), 'utf8').length, 1_000_000);
+  assert.deepEqual(ditanya[0], {
+    jenis: 'tulis_berkas', judul: 'Izinkan perubahan file?', pesan: 'Lintara akan menulis a.txt.', detail: 'Workspace: Proyek. Tindakan ini hanya berlaku sekali.',
+  });
+  await layaniWriteFile(l, { workspaceId: ID, relativePath: 'a.txt', text: { bukan: 'teks' } });
+  assert.equal(readFileSync(join(root, 'a.txt'), 'utf8'), '');
+  await assert.rejects(layaniWriteFile(l, { workspaceId: ID, relativePath: 'baru/a.txt', text: 'x' }), /ENOENT/);
+  assert.ok(!existsSync(join(root, 'baru')), 'writeFile creates no folders');
+
+  writeFileSync(join(root, 'tetap.txt'), 'asli');
+  assert.deepEqual(await layaniWriteFile(akses(root, false).l, { workspaceId: ID, relativePath: 'tetap.txt', text: 'baru' }), { approved: false, path: 'tetap.txt' });
+  assert.equal(readFileSync(join(root, 'tetap.txt'), 'utf8'), 'asli');
+});
+
+test('a generated file: byte views only, 1 byte to 20 MB, folders created', async (t) => {
+  const root = proyek(t);
+  const { l, ditanya } = akses(root);
+  for (const bytes of ['teks', [1, 2, 3], { 0: 1 }, null, new ArrayBuffer(4)]) {
+    await assert.rejects(layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'a.bin', bytes }), { message: 'Berkas hasil Desktop tidak valid.' });
+  }
+  for (const bytes of [new Uint8Array(0), new Uint8Array(20_000_001)]) {
+    await assert.rejects(layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'a.bin', bytes }), {
+      message: 'Ukuran berkas hasil harus antara 1 byte hingga 20 MB.',
+    });
+  }
+  assert.equal(ditanya.length, 0);
+  assert.deepEqual(await layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'besar.bin', bytes: new Uint8Array(20_000_000) }), {
+    approved: true, path: 'besar.bin',
+  });
+  assert.equal(ditanya[0]!.detail, 'Workspace: Proyek \u00b7 19532 KB. Berkas yang sudah ada dengan nama sama akan ditimpa.');
+
+  const penuh = new Uint8Array([9, 8, 7, 6, 5, 4]);
+  await layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'hasil/bab 1/potong.bin', bytes: penuh.subarray(2, 4) });
+  assert.deepEqual([...readFileSync(join(root, 'hasil', 'bab 1', 'potong.bin'))], [7, 6], 'exactly the viewed bytes');
+  await layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'u16.bin', bytes: new Uint16Array([0x0102]) });
+  assert.equal(readFileSync(join(root, 'u16.bin')).length, 2);
+
+  const tolak = akses(root, false);
+  assert.deepEqual(await layaniWriteGeneratedFile(tolak.l, { workspaceId: ID, relativePath: 'tidak/a.bin', bytes: penuh }), {
+    approved: false, path: 'tidak/a.bin',
+  });
+  assert.ok(!existsSync(join(root, 'tidak')));
+});
+
+test('a link swapped in while the dialog is open is caught before the write', async (t) => {
+  const root = proyek(t);
+  const luar = join(root, '..', 'luar');
+  mkdirSync(luar);
+  mkdirSync(join(root, 'docs'));
+  const l: LingkunganAkses = {
+    ...akses(root).l,
+    konfirmasi: async () => {
+      rmSync(join(root, 'docs'), { recursive: true });
+      symlinkSync(luar, join(root, 'docs'));
+      return true;
+    },
+  };
+  await assert.rejects(layaniWriteFile(l, { workspaceId: ID, relativePath: 'docs/a.txt', text: 'x' }), { message: 'Path keluar dari workspace.' });
+  assert.deepEqual(readdirSync(luar), []);
+});
+
+test('a DOCX revision writes a new copy after confirmation and never the source', async (t) => {
+  const root = proyek(t);
+  const asli = await docxTeks('Kurikulum 2025 berlaku.', 'Tahun ajaran 2025.');
+  mkdirSync(join(root, 'KSP'));
+  writeFileSync(join(root, 'KSP', 'KSP 2025.docx'), asli);
+  const { l, ditanya } = akses(root);
+  const penggantian = [{ cari: '2025', ganti: '2026' }];
+
+  const hasil = await layaniReviseDocx(l, { workspaceId: ID, relativePath: 'KSP/KSP 2025.docx', penggantian });
+  assert.deepEqual(hasil, {
+    approved: true, path: 'KSP/KSP 2025 (revisi).docx', laporan: [{ cari: '2025', ganti: '2026', jumlah: 2 }], total: 2, gambar: 0,
+  });
+  assert.deepEqual(ditanya[0], {
+    jenis: 'tulis_berkas',
+    judul: 'Simpan revisi Word?',
+    pesan: 'Lintara akan menyimpan KSP/KSP 2025 (revisi).docx.',
+    detail: 'Dari KSP/KSP 2025.docx: 2 penggantian teks, desain & gambar tidak diubah. Berkas asli tetap utuh.',
+  });
+  assert.deepEqual(readFileSync(join(root, 'KSP', 'KSP 2025.docx')), asli);
+  const teks = await ekstrakTeksBerkas(join(root, 'KSP', 'KSP 2025 (revisi).docx'));
+  assert.match(teks.text, /Kurikulum 2026 berlaku\.[\s\S]*Tahun ajaran 2026\./);
+
+  await layaniReviseDocx(l, { workspaceId: ID, relativePath: 'KSP/KSP 2025.docx', penggantian, hasil: 'KSP/KSP 2025.docx' });
+  assert.equal(ditanya[1]!.pesan, 'Lintara akan menyimpan KSP/KSP 2025 (revisi).docx.', 'the source name gives the "(revisi)" copy');
+  assert.match(ditanya[1]!.detail, / Berkas tujuan yang sudah ada akan ditimpa\.$/);
+
+  await layaniReviseDocx(l, { workspaceId: ID, relativePath: 'KSP/KSP 2025.docx', penggantian, hasil: 'Arsip/2026/KSP.docx' });
+  assert.ok(existsSync(join(root, 'Arsip', '2026', 'KSP.docx')), 'the copy\'s folders are created');
+
+  const tolak = akses(root, false);
+  const ditolak = await layaniReviseDocx(tolak.l, { workspaceId: ID, relativePath: 'KSP/KSP 2025.docx', penggantian, hasil: 'lain.docx' });
+  assert.equal(ditolak.approved, false);
+  assert.equal(ditolak.total, 2);
+  assert.ok(!existsSync(join(root, 'lain.docx')));
+});
+
+test('DOCX revision refusals', async (t) => {
+  const root = proyek(t);
+  writeFileSync(join(root, 'a.docx'), await docxTeks('Halo.'));
+  writeFileSync(join(root, 'catatan.txt'), 'x');
+  symlinkSync('a.docx', join(root, 'sama.docx'));
+  berkasBesar(join(root, 'besar.docx'), 104_857_601);
+  const { l, ditanya } = akses(root);
+  const kasus: Array<[Record<string, unknown>, string | RegExp]> = [
+    [{ relativePath: 'catatan.txt' }, 'Hanya berkas .docx yang bisa direvisi di tempat.'],
+    [{ relativePath: '../a.docx' }, 'Path file tidak diizinkan.'],
+    [{ relativePath: 'a.docx', hasil: '../keluar.docx' }, 'Path file tidak diizinkan.'],
+    [{ relativePath: 'a.docx', hasil: 'sama.docx' }, 'Hasil revisi harus berkas baru, bukan berkas aslinya.'],
+    [{ relativePath: 'besar.docx' }, 'Berkas Word terlalu besar untuk direvisi (maks 100 MB).'],
+    [{ relativePath: 'hilang.docx' }, /ENOENT/],
+    [{ relativePath: 'a.docx', penggantian: [] }, 'Daftar penggantian kosong.'],
+  ];
+  for (const [argumen, pesan] of kasus) {
+    await assert.rejects(
+      layaniReviseDocx(l, { workspaceId: ID, penggantian: [{ cari: 'Halo', ganti: 'Hai' }], ...argumen }),
+      typeof pesan === 'string' ? { message: pesan } : pesan,
+      JSON.stringify(argumen),
+    );
+  }
+  const nihil = await layaniReviseDocx(l, { workspaceId: ID, relativePath: 'a.docx', penggantian: [{ cari: 'tidak ada', ganti: 'x' }] });
+  assert.deepEqual(nihil, { approved: false, path: 'a (revisi).docx', laporan: [{ cari: 'tidak ada', ganti: 'x', jumlah: 0 }], total: 0, gambar: 0 });
+  assert.ok(!existsSync(join(root, 'a (revisi).docx')));
+  assert.equal(ditanya.length, 0);
 });

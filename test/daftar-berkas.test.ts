@@ -4,17 +4,14 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { listWorkspaceFiles } from '../desktop/akses-workspace.js';
 import {
   daftarBerkas,
   folderDilewati,
-  listWorkspaceFiles,
   namaFolder,
   type Daftar,
-  type OpsiDaftar,
 } from '../desktop/daftar-berkas.js';
 
-const dapatDiekstrak = (nama: string): boolean => /\.(txt|md|pdf|docx|xlsx|yml)$/i.test(nama);
-const opsi = (tambahan: Partial<OpsiDaftar> = {}): OpsiDaftar => ({ dapatDiekstrak, ...tambahan });
 
 function folderUji(t: { after: (f: () => void) => void }): string {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-daftar-'));
@@ -73,7 +70,7 @@ function rumah(akar: string): void {
 test('a home-like folder lists its top level and skips caches, packages and dependency trees', async (t) => {
   const akar = folderUji(t);
   rumah(akar);
-  const daftar = await daftarBerkas(akar, opsi());
+  const daftar = await daftarBerkas(akar);
   assert.deepEqual(jalurFolder(daftar), [
     'Desktop', 'Documents', 'Downloads', 'Kosong', 'Pictures', 'Proyek',
     'Documents/Laporan', 'Proyek/.github',
@@ -99,12 +96,12 @@ test('a home-like folder lists its top level and skips caches, packages and depe
 test('each limit stops only its own kind', async (t) => {
   const akar = folderUji(t);
   rumah(akar);
-  const sedikitBerkas = await daftarBerkas(akar, opsi({ maksBerkas: 2 }));
+  const sedikitBerkas = await daftarBerkas(akar, { maksBerkas: 2 });
   assert.deepEqual(jalurBerkas(sedikitBerkas), ['Desktop/Rapat Senin.txt', 'Desktop/video.mp4']);
   assert.equal(sedikitBerkas.truncated, true);
   assert.equal(sedikitBerkas.folders.length, 10, 'folders are still listed and opened');
 
-  const sedikitFolder = await daftarBerkas(akar, opsi({ maksFolder: 2 }));
+  const sedikitFolder = await daftarBerkas(akar, { maksFolder: 2 });
   assert.deepEqual(jalurFolder(sedikitFolder), ['Desktop', 'Documents']);
   assert.deepEqual(jalurBerkas(sedikitFolder), [
     'Desktop/Rapat Senin.txt', 'Desktop/video.mp4', 'Documents/arsip.pdf', 'Documents/batas.pdf', 'Documents/RPP.docx',
@@ -118,10 +115,10 @@ test('the file test and the workspace listing hide secrets', async (t) => {
     'Proyek/.env', 'Proyek/.env.local', 'Proyek/kunci.pem', 'Proyek/id.KEY', 'Proyek/cert.p12', 'Proyek/a.pfx',
     'Proyek/data.sqlite', 'Proyek/app.db', 'Proyek/.envrc', 'Proyek/a..b.txt', 'Proyek/README',
   ]);
-  const tanpaEnv = await daftarBerkas(akar, opsi({ bolehBerkas: (j) => !j.endsWith('.env') }));
+  const tanpaEnv = await daftarBerkas(akar, { bolehBerkas: (j) => !j.endsWith('.env') });
   assert.ok(!jalurBerkas(tanpaEnv).includes('Proyek/.env'));
   assert.ok(jalurBerkas(tanpaEnv).includes('Proyek/.env.local'));
-  const workspace = await listWorkspaceFiles(akar, { dapatDiekstrak });
+  const workspace = await listWorkspaceFiles(akar);
   assert.deepEqual(jalurBerkas(workspace), ['Proyek/.envrc', 'Proyek/README']);
 });
 
@@ -133,7 +130,7 @@ test('a Windows drive root lists none of the system\'s own folders and files', a
     'Users/Guru/AppData/Local/x.txt', 'pagefile.sys', 'HIBERFIL.SYS', 'Users/Guru/NTUSER.DAT', 'Users/Guru/ntuser.dat.LOG1',
     'Users/Guru/Documents/RPP.docx', 'Data Sekolah/nilai.xlsx', 'Data Sekolah/Windows/ok.txt', 'Data Sekolah/desktop.ini',
   ]);
-  const daftar = await daftarBerkas(akar, opsi());
+  const daftar = await daftarBerkas(akar);
   assert.deepEqual(jalurFolder(daftar), [
     'Data Sekolah', 'Users', 'Data Sekolah/Windows', 'Users/Guru', 'Users/Guru/Documents',
   ]);
@@ -143,7 +140,7 @@ test('a Windows drive root lists none of the system\'s own folders and files', a
 test('eight levels are read; deeper folders are listed but not opened', async (t) => {
   const akar = folderUji(t);
   tanam(akar, ['1/2/3/4/5/6/7/f7.txt', '1/2/3/4/5/6/7/8/f8.txt', '1/2/3/4/5/6/7/8/9/']);
-  const daftar = await daftarBerkas(akar, opsi());
+  const daftar = await daftarBerkas(akar);
   assert.deepEqual(jalurFolder(daftar).at(-1), '1/2/3/4/5/6/7/8');
   assert.equal(daftar.folders.length, 8);
   assert.deepEqual(jalurBerkas(daftar), ['1/2/3/4/5/6/7/f7.txt']);
@@ -151,13 +148,13 @@ test('eight levels are read; deeper folders are listed but not opened', async (t
 
   const dangkal = folderUji(t);
   tanam(dangkal, ['1/2/3/4/5/6/7/f7.txt']);
-  assert.equal((await daftarBerkas(dangkal, opsi())).truncated, false);
+  assert.equal((await daftarBerkas(dangkal)).truncated, false);
 });
 
 test('names are ordered by locale ignoring case and accents, digits by value', async (t) => {
   const akar = folderUji(t);
   tanam(akar, ['file10.txt', 'File2.txt', 'file1.txt', 'Zeta.txt', 'Ezra.txt', 'éclair.txt', 'b/', 'a10/', 'a9/']);
-  const daftar = await daftarBerkas(akar, opsi({ lokal: 'id' }));
+  const daftar = await daftarBerkas(akar, { lokal: 'id' });
   assert.deepEqual(jalurBerkas(daftar), ['éclair.txt', 'Ezra.txt', 'file1.txt', 'File2.txt', 'file10.txt', 'Zeta.txt']);
   assert.deepEqual(jalurFolder(daftar), ['a9', 'a10', 'b']);
 });
@@ -169,13 +166,13 @@ test('links, pipes and unreadable roots are passed over', async (t) => {
   symlinkSync(join(akar, 'nyata', 'a.txt'), join(akar, 'a-pintas.txt'));
   symlinkSync('/', join(akar, 'akar'));
   execFileSync('mkfifo', [join(akar, 'pipa.txt')]);
-  const daftar = await daftarBerkas(akar, opsi());
+  const daftar = await daftarBerkas(akar);
   assert.deepEqual(jalurFolder(daftar), ['nyata']);
   assert.deepEqual(jalurBerkas(daftar), ['nyata/a.txt']);
 
   const kosong = { files: [], folders: [], truncated: false };
-  assert.deepEqual(await daftarBerkas(join(akar, 'tidak-ada'), opsi()), kosong);
-  assert.deepEqual(await daftarBerkas(join(akar, 'nyata', 'a.txt'), opsi()), kosong);
+  assert.deepEqual(await daftarBerkas(join(akar, 'tidak-ada')), kosong);
+  assert.deepEqual(await daftarBerkas(join(akar, 'nyata', 'a.txt')), kosong);
 });
 
 test('a folder the system refuses to open is listed as locked', async (t) => {

@@ -1,10 +1,13 @@
 import type { AplikasiLintara } from './konteks.js';
+import { FITUR_MEMORI } from './memori.js';
 import { pasangModeIzin } from './mode-izin.js';
 import { fiturAgen } from './agen.js';
 import { fiturWindowsMcp } from './agen-win-mcp.js';
 import { pasangLayanan } from './layanan.js';
 import { pasangKuis } from './kuis.js';
 import { pasangChatgpt } from './chatgpt.js';
+import { FITUR_REA } from './rea.js';
+import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
 import { buatFiturRapikan } from './rapikan.js';
 import { buatFiturPembaruan } from './pembaruan.js';
 
@@ -28,11 +31,14 @@ export interface Fitur {
 
 export const FITUR: readonly Fitur[] = [
   { nama: 'layanan', daftarkanPenangan: pasangLayanan },
+  FITUR_RUANG_KERJA,
   { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
   fiturAgen,
   fiturWindowsMcp,
   { nama: 'kuis', daftarkanPenangan: pasangKuis },
   { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
+  FITUR_REA,
+  FITUR_MEMORI,
   buatFiturRapikan(),
   buatFiturPembaruan(),
 ];

@@ -48,7 +48,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     updaterWindowsAktif: false,
     updaterMacAktif: false,
     jembatan: buatRegistriJembatan(electron),
-    kait: { jendelaDitutup: [], navigasiDokumen: [] },
+    kait: { jendelaDitutup: [], navigasiDokumen: [], pemilikDitetapkan: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,
     folderSumberDaya: opsi.folderSumberDaya ?? process.resourcesPath ?? '',
@@ -63,7 +63,10 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     layanan: opsi.layanan ?? {},
     kuis: null,
     chatgpt: null,
+    ruangKerja: null,
     workspaceRoots: null,
+    pathLoginMac: null,
+    pengekstrak: null,
   };
 
   // 1. Windows shows notifications only for an application that registered its identity.

@@ -7,7 +7,10 @@ import type { JembatanChatgpt } from '../chatgpt-bridge.js';
 import type { KeadaanKuis } from './kuis.js';
 import type { PengelolaSesi } from '../sesi-agen.js';
 import type { MesinWindowsAgen } from '../agen-komputer.js';
-import type { WorkspaceRoots } from '../ruang-kerja.js';
+import type { KeadaanMemori } from './memori.js';
+import type { KeadaanRea } from './rea.js';
+import type { RuangKerja, WorkspaceRoots } from '../ruang-kerja.js';
+import type { PengekstrakDokumen } from '../ekstrak-dokumen.js';
 
 // The one record of process-wide state, built by `mulai`. Nothing lives in module variables,
 // so two app instances in one test process never see each other.
@@ -22,6 +25,11 @@ export interface KaitAplikasi {
   readonly jendelaDitutup: Array<(idKonten: number) => void>;
   /** Run, in order, when a main window's page starts loading another document. */
   readonly navigasiDokumen: Array<(idKonten: number) => void>;
+  /**
+   * Run, in order and each waited for, after the page registered a workspace owner, with the
+   * active owner: the local memory follows the account here. A failure fails the request.
+   */
+  readonly pemilikDitetapkan: Array<(pemilik: string) => unknown>;
 }
 
 export interface AplikasiLintara {
@@ -67,7 +75,15 @@ export interface AplikasiLintara {
   kuis: KeadaanKuis | null;
   /** The relay to the local ChatGPT daemon with its port cache, created on first use. */
   chatgpt: JembatanChatgpt | null;
-
-  /** The facade over the active owner's linked folders; set in the ready sequence. */
+  /** File analysis: task sessions, grants, opt-in store and engine (main/rea.ts). */
+  rea?: KeadaanRea;
+  /** Local memory: its engine once created (main/memori.ts). */
+  memoriLokal?: KeadaanMemori;
+  /** The per-account workspace registry and the facade every workspace lookup goes through; ready sequence. */
+  ruangKerja: RuangKerja | null;
   workspaceRoots: WorkspaceRoots | null;
+  /** The login-shell search path, looked up at most once per run (macOS). */
+  pathLoginMac: (() => Promise<string | undefined>) | null;
+  /** The warm document-extraction workers, started on first use. */
+  pengekstrak: PengekstrakDokumen | null;
 }

@@ -4,6 +4,6 @@ import { daftarBerkas } from '../../desktop/daftar-berkas.js';
 
 const akar = process.argv[2];
 if (!akar) throw new Error('jalur folder wajib');
-daftarBerkas(akar, { dapatDiekstrak: (nama) => /\.(txt|md|pdf|docx)$/i.test(nama) }).then((daftar) => {
+daftarBerkas(akar).then((daftar) => {
   process.stdout.write(JSON.stringify(daftar));
 });

@@ -1,0 +1,347 @@
+import { promises as fsp } from 'node:fs';
+import { StringDecoder } from 'node:string_decoder';
+import { parentPort } from 'node:worker_threads';
+import type { Entry, ZipFile } from 'yauzl';
+import {
+  MAKS_BYTES_SUMBER,
+  PESAN_TANPA_TEKS,
+  PESAN_TERLALU_BESAR,
+  bersihkanTeks,
+  pesanGagalEkstrak,
+  pilihKonteks,
+  type BalasanPekerja,
+  type HasilTugas,
+  type TugasEkstraksi,
+} from './ekstrak-dokumen.js';
+
+// The worker thread that reads one file at a time for the extraction pool. It holds the
+// parser warm between requests; the pool ends it at the time limit or when its heap is spent.
+
+export const MAKS_BYTES_TERURAI = 256 * 1024 * 1024;
+export const MAKS_ENTRI_ARSIP = 5_000;
+export const MAKS_SEL_TABEL = 500_000;
+
+/** A failure whose message is already the one the page gets. */
+class GagalEkstrak extends Error {}
+
+const alasan = (teks: string): GagalEkstrak => new GagalEkstrak(pesanGagalEkstrak(teks));
+
+const ALASAN_ENTRI = 'arsip dokumen memuat lebih dari 5.000 entri';
+const ALASAN_UKURAN = 'isi arsip dokumen melebihi 256 MB setelah dibuka';
+const ALASAN_SEL = 'tabel dokumen memuat lebih dari 500.000 sel';
+const ALASAN_RUSAK = 'berkas rusak, terpotong, atau bukan dokumen yang sah';
+const ALASAN_SANDI = 'dokumen dilindungi kata sandi';
+
+const TIPE_ARSIP = new Set(['docx', 'xlsx', 'xlsm', 'pptx', 'odt', 'ods', 'odp', 'odg', 'epub']);
+const TANDA_CFB = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+
+// ----- checks before the parser runs, for the limits it does not enforce exactly -----
+
+function bukaArsip(isi: Buffer): Promise<ZipFile> {
+  const yauzl = require('yauzl') as typeof import('yauzl');
+  return new Promise((selesai, gagal) => {
+    yauzl.fromBuffer(isi, { lazyEntries: true, validateEntrySizes: true }, (galat, zip) => {
+      if (galat || !zip) gagal(galat ?? new Error('zip'));
+      else selesai(zip);
+    });
+  });
+}
+
+/** Counts spreadsheet cells in one entry's XML as it streams, without holding the whole part. */
+interface PenghitungSel {
+  tambah(teks: string): void;
+  jumlah(): number;
+}
+
+// An XLSX cell is a <c> element; the parser turns every one into a cell.
+function penghitungXlsx(): PenghitungSel {
+  const pola = /<(?:[A-Za-z_][\w.-]*:)?c[\s/>]/g;
+  let jumlah = 0;
+  return {
+    tambah(teks) {
+      pola.lastIndex = 0;
+      while (pola.exec(teks)) jumlah += 1;
+    },
+    jumlah: () => jumlah,
+  };
+}
+
+// An ODF cell with content becomes as many cells as its column repeat says, and its row as many
+// rows as the row repeat says; an empty cell yields nothing (LibreOffice pads every sheet with
+// huge empty repeats).
+function penghitungOdf(): PenghitungSel {
+  const pola = /<(\/?)table:(table-row|table-cell|covered-table-cell)\b([^>]*?)(\/?)>/g;
+  let jumlah = 0;
+  let ulangBaris = 1;
+  let selBaris = 0;
+  const ulang = (atribut: string, nama: string): number => {
+    const m = new RegExp(`table:${nama}="(\\d+)"`).exec(atribut);
+    const n = m ? Number(m[1]) : 1;
+    return n > 0 ? n : 1;
+  };
+  return {
+    tambah(teks) {
+      pola.lastIndex = 0;
+      for (let m = pola.exec(teks); m; m = pola.exec(teks)) {
+        const [, tutup, nama, atribut, kosong] = m;
+        if (nama === 'table-row') {
+          if (tutup) {
+            jumlah += selBaris * ulangBaris;
+            selBaris = 0;
+            ulangBaris = 1;
+          } else if (!kosong) {
+            ulangBaris = ulang(atribut, 'number-rows-repeated');
+            selBaris = 0;
+          }
+        } else if (!tutup && !kosong) {
+          selBaris += ulang(atribut, 'number-columns-repeated');
+        }
+      }
+    },
+    jumlah: () => jumlah + selBaris * ulangBaris,
+  };
+}
+
+function hitungSelEntri(zip: ZipFile, entri: Entry, penghitung: PenghitungSel): Promise<void> {
+  return new Promise((selesai, gagal) => {
+    zip.openReadStream(entri, (galat, aliran) => {
+      if (galat || !aliran) {
+        gagal(galat ?? new Error('zip'));
+        return;
+      }
+      // Tags are ASCII, so latin1 keeps every tag intact at a fraction of UTF-8's cost.
+      const pengurai = new StringDecoder('latin1');
+      let sisa = '';
+      let lebih = false;
+      aliran.on('data', (potongan: Buffer) => {
+        if (lebih) return;
+        const teks = sisa + pengurai.write(potongan);
+        // A tag cut at the chunk's end waits for the next chunk ('<' never occurs inside a tag).
+        const lt = teks.lastIndexOf('<');
+        const utuh = lt === -1 || teks.indexOf('>', lt) !== -1 ? teks.length : lt;
+        penghitung.tambah(teks.slice(0, utuh));
+        sisa = teks.slice(utuh);
+        if (penghitung.jumlah() > MAKS_SEL_TABEL) {
+          lebih = true;
+          aliran.destroy();
+          gagal(alasan(ALASAN_SEL));
+        }
+      });
+      aliran.on('error', (e) => {
+        if (!lebih) gagal(e);
+      });
+      aliran.on('end', () => {
+        penghitung.tambah(sisa);
+        if (penghitung.jumlah() > MAKS_SEL_TABEL) gagal(alasan(ALASAN_SEL));
+        else selesai();
+      });
+    });
+  });
+}
+
+async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
+  // An encrypted Office file is a compound file, not a ZIP: the parser names it for what it is.
+  if (isi.subarray(0, 8).equals(TANDA_CFB)) return;
+  let zip: ZipFile;
+  try {
+    zip = await bukaArsip(isi);
+  } catch {
+    throw alasan(ALASAN_RUSAK);
+  }
+  try {
+    if (zip.entryCount > MAKS_ENTRI_ARSIP) throw alasan(ALASAN_ENTRI);
+    const lembar: Entry[] = [];
+    let total = 0;
+    await new Promise<void>((selesai, gagal) => {
+      zip.on('entry', (entri: Entry) => {
+        total += entri.uncompressedSize;
+        if (total > MAKS_BYTES_TERURAI) {
+          gagal(alasan(ALASAN_UKURAN));
+          return;
+        }
+        const nama = entri.fileName;
+        if ((tipe === 'xlsx' || tipe === 'xlsm') && /^xl\/worksheets\/[^/]+\.xml$/.test(nama)) lembar.push(entri);
+        else if (tipe === 'ods' && nama === 'content.xml') lembar.push(entri);
+        zip.readEntry();
+      });
+      zip.on('end', () => selesai());
+      zip.on('error', () => gagal(alasan(ALASAN_RUSAK)));
+      zip.readEntry();
+    });
+    if (lembar.length > 0) {
+      const penghitung = tipe === 'ods' ? penghitungOdf() : penghitungXlsx();
+      for (const entri of lembar) {
+        try {
+          await hitungSelEntri(zip, entri, penghitung);
+        } catch (galat) {
+          throw galat instanceof GagalEkstrak ? galat : alasan(ALASAN_RUSAK);
+        }
+      }
+    }
+  } finally {
+    zip.close();
+  }
+}
+
+function periksaRtf(isi: Buffer): void {
+  let i = 0;
+  if (isi[0] === 0xef && isi[1] === 0xbb && isi[2] === 0xbf) i = 3;
+  while (i < isi.length && (isi[i] === 0x20 || isi[i] === 0x09 || isi[i] === 0x0a || isi[i] === 0x0d)) i += 1;
+  if (isi.toString('latin1', i, i + 5) !== '{\\rtf') throw alasan('berkas bukan RTF yang sah');
+}
+
+// ----- the parser -----
+
+interface IsuKantor {
+  code?: string;
+  message?: string;
+}
+
+interface SimpulAst {
+  type?: string;
+  children?: SimpulAst[];
+}
+
+/** The parser's failure as a reason a person can read; its own texts are English and may name internals. */
+function terjemahkan(galat: unknown): string {
+  const isu = (galat as { officeIssue?: IsuKantor } | null)?.officeIssue;
+  switch (isu?.code) {
+    case 'PASSWORD_REQUIRED':
+    case 'PASSWORD_INCORRECT':
+    case 'DOCUMENT_DECRYPTION_FAILED':
+      return pesanGagalEkstrak(ALASAN_SANDI);
+    case 'ZIP_ENTRY_COUNT_LIMIT_EXCEEDED':
+      return pesanGagalEkstrak(ALASAN_ENTRI);
+    case 'ZIP_SIZE_LIMIT_EXCEEDED':
+      return pesanGagalEkstrak(ALASAN_UKURAN);
+    case 'XML_ELEMENT_LIMIT_EXCEEDED':
+    case 'MAX_NESTING_DEPTH_EXCEEDED':
+    case 'OUTPUT_TOO_LARGE':
+      return pesanGagalEkstrak('struktur dokumen terlalu besar atau terlalu dalam untuk dibaca');
+    case 'ZIP_NO_ENTRIES_FOUND':
+    case 'ZIP_TRUNCATED':
+    case 'ZIP_ENTRY_INVALID_SIZE':
+    case 'REQUIRED_PART_MISSING':
+    case 'FILE_CORRUPTED':
+    case 'IMPROPER_BUFFERS':
+    case 'EXTENSION_UNSUPPORTED':
+      return pesanGagalEkstrak(ALASAN_RUSAK);
+    default: {
+      const pesan = galat instanceof Error ? galat.message : '';
+      const baris = pesan.split('\n')[0].trim();
+      return pesanGagalEkstrak(baris ? baris.slice(0, 300) : undefined);
+    }
+  }
+}
+
+function hitungSelAst(akar: SimpulAst[]): number {
+  let jumlah = 0;
+  const tumpukan = [...akar];
+  while (tumpukan.length > 0) {
+    const simpul = tumpukan.pop() as SimpulAst;
+    if (simpul.type === 'cell') jumlah += 1;
+    if (simpul.children) for (const anak of simpul.children) tumpukan.push(anak);
+  }
+  return jumlah;
+}
+
+type ModulPengurai = typeof import('officeparser');
+let pengurai: ModulPengurai | undefined;
+
+function muatPengurai(): ModulPengurai {
+  if (!pengurai) {
+    // pdf.js needs Promise.withResolvers, which Node 20 lacks (Electron's Node has it).
+    const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
+    if (typeof janji.withResolvers !== 'function') {
+      Object.defineProperty(Promise, 'withResolvers', {
+        configurable: true,
+        writable: true,
+        value<T>(this: PromiseConstructor) {
+          let resolve!: (nilai: T | PromiseLike<T>) => void;
+          let reject!: (alasan?: unknown) => void;
+          const promise = new this<T>((a, b) => {
+            resolve = a;
+            reject = b;
+          });
+          return { promise, resolve, reject };
+        },
+      });
+    }
+    pengurai = require('officeparser') as ModulPengurai;
+  }
+  return pengurai;
+}
+
+async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
+  if (TIPE_ARSIP.has(tipe)) await periksaArsip(isi, tipe);
+  else if (tipe === 'rtf') periksaRtf(isi);
+
+  const { parseOffice } = muatPengurai();
+  let selLebih = false;
+  let ast;
+  try {
+    ast = await parseOffice(isi, {
+      fileType: tipe as never,
+      extractAttachments: false,
+      ocr: false,
+      allowRemoteAssets: false,
+      ignorePageGeometry: true,
+      decompressionLimits: {
+        maxUncompressedBytes: MAKS_BYTES_TERURAI,
+        maxZipEntries: MAKS_ENTRI_ARSIP,
+        maxTableCells: MAKS_SEL_TABEL,
+      },
+      // The pool's worker is already the heap-limited, killable place pdf.js needs; a process of
+      // its own would outlive a worker ended at the time limit.
+      pdfParserConfig: { separateProcess: false, extractTextColor: false },
+      onWarning: (isu: IsuKantor) => {
+        if (isu.code === 'TABLE_CELL_LIMIT_EXCEEDED') selLebih = true;
+      },
+    });
+  } catch (galat) {
+    throw new GagalEkstrak(terjemahkan(galat));
+  }
+  // The parser's own cell limit grows with the file's size; the limit here is exact.
+  if (selLebih || hitungSelAst(ast.content as SimpulAst[]) > MAKS_SEL_TABEL) throw alasan(ALASAN_SEL);
+  try {
+    const teks = await ast.to('text', { includeImages: false, textConfig: { preserveLayout: false } });
+    return { teks: String(teks.value), format: typeof ast.type === 'string' && ast.type ? ast.type : tipe };
+  } catch (galat) {
+    throw new GagalEkstrak(terjemahkan(galat));
+  }
+}
+
+export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
+  const isi = await fsp.readFile(tugas.jalur);
+  // The file may have grown since it was looked up.
+  if (isi.length > MAKS_BYTES_SUMBER) throw new GagalEkstrak(PESAN_TERLALU_BESAR);
+  let mentah: string;
+  let format = tugas.tipe;
+  if (tugas.jenis === 'dokumen') {
+    const hasil = await uraiDokumen(isi, tugas.tipe);
+    mentah = hasil.teks;
+    format = hasil.format;
+  } else {
+    mentah = isi.toString('utf8');
+  }
+  const bersih = bersihkanTeks(mentah);
+  if (bersih === '') throw new GagalEkstrak(PESAN_TANPA_TEKS);
+  const pilihan = pilihKonteks(bersih, tugas.query, tugas.maxCharacters);
+  return { text: pilihan.text, truncated: pilihan.truncated, totalCharacters: bersih.length, format };
+}
+
+if (parentPort) {
+  const port = parentPort;
+  port.on('message', (pesan: { id: number; tugas: TugasEkstraksi }) => {
+    kerjakan(pesan.tugas).then(
+      (hasil) => port.postMessage({ id: pesan.id, ok: true, hasil } satisfies BalasanPekerja),
+      (galat: NodeJS.ErrnoException) => {
+        const balasan: BalasanPekerja =
+          galat instanceof GagalEkstrak
+            ? { id: pesan.id, ok: false, pesan: galat.message }
+            : { id: pesan.id, ok: false, pesan: galat?.message || pesanGagalEkstrak(undefined), kode: galat?.code };
+        port.postMessage(balasan);
+      },
+    );
+  });
+}

@@ -1,0 +1,373 @@
+import { crc32 } from 'node:zlib';
+import type { Entry, ZipFile } from 'yauzl';
+
+// Revises the text of an existing Word document in place: search-and-replace pairs applied to
+// the body, headers, footers, notes and text boxes, matches found across runs, and every other
+// part of the package (styles, pictures, layout) carried over unchanged, in its own order.
+
+export const MAKS_PENGGANTIAN = 200;
+export const MAKS_PANJANG_TEKS = 5_000;
+/** Parts whose text is revised; text boxes live inside them. */
+export const BAGIAN_TEKS = /^word\/(?:document|footnotes|endnotes|header\d*|footer\d*)\.xml$/;
+
+const MAKS_LAPIS_PARAGRAF = 20;
+const TINGKAT_DEFLATE = 6;
+/**
+ * Most bytes the package may hold once inflated, checked from the declared sizes before anything
+ * is inflated: the revision runs in the main process, and a small hostile file could otherwise
+ * inflate past its memory.
+ */
+export const MAKS_BYTES_TERURAI_DOCX = 512 * 1024 * 1024;
+
+export const PESAN_BUKAN_DOCX = 'Berkas bukan .docx yang sah.';
+export const PESAN_TANPA_DOKUMEN = 'Berkas bukan .docx yang sah (word/document.xml tidak ada).';
+export const PESAN_ISI_TERLALU_BESAR = 'Berkas Word terlalu besar untuk direvisi (isinya melebihi 512 MB setelah dibuka).';
+
+export interface EntriPenggantian {
+  cari: string;
+  ganti: string;
+  paragraf: boolean;
+}
+
+export interface BarisLaporan {
+  cari: string;
+  ganti: string;
+  jumlah: number;
+}
+
+export interface HasilRevisi {
+  bytes: Buffer;
+  laporan: BarisLaporan[];
+  gambar: number;
+  total: number;
+}
+
+// Tab, line feed and carriage return are allowed; no other C0 control character.
+const KARAKTER_KENDALI = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
+
+export function periksaPenggantian(daftar: unknown): EntriPenggantian[] {
+  if (!Array.isArray(daftar) || daftar.length === 0) throw new Error('Daftar penggantian kosong.');
+  if (daftar.length > MAKS_PENGGANTIAN) throw new Error(`Terlalu banyak penggantian (maks ${MAKS_PENGGANTIAN}).`);
+  return daftar.map((entri: unknown, i): EntriPenggantian => {
+    const nomor = i + 1;
+    const rekam = (entri !== null && typeof entri === 'object' ? entri : {}) as Record<string, unknown>;
+    const cari = typeof rekam.cari === 'string' ? rekam.cari : '';
+    const ganti = typeof rekam.ganti === 'string' ? rekam.ganti : undefined;
+    if (cari.trim() === '' || ganti === undefined) {
+      throw new Error(`Penggantian ke-${nomor} tidak lengkap (butuh "cari" dan "ganti").`);
+    }
+    if (cari.length > MAKS_PANJANG_TEKS || ganti.length > MAKS_PANJANG_TEKS) {
+      throw new Error(`Penggantian ke-${nomor} terlalu panjang.`);
+    }
+    if (KARAKTER_KENDALI.test(cari) || KARAKTER_KENDALI.test(ganti)) {
+      throw new Error(`Penggantian ke-${nomor} memuat karakter kendali.`);
+    }
+    return { cari, ganti, paragraf: rekam.paragraf === true };
+  });
+}
+
+export function namaHasil(sumber: string, diminta?: unknown): string {
+  const kandidat = typeof diminta === 'string' && diminta.trim().toLowerCase().endsWith('.docx') ? diminta.trim() : '';
+  if (kandidat && kandidat !== sumber) return kandidat;
+  return `${sumber.replace(/\.docx$/i, '')} (revisi).docx`;
+}
+
+// ----- text of the parts -----
+
+// A w:t element: open tag with optional attributes, text without "<", close tag; or self-closing.
+// "<w:tab/>" and the like do not match: after "<w:t" comes white space, ">" or "/>".
+const ELEMEN_TEKS = /<w:t(\s[^>]*?)?(?:\/>|>([^<]*)<\/w:t>)/g;
+const AWAL_PARAGRAF = /<w:p[\s>/]/g;
+const AKHIR_PARAGRAF = '</w:p>';
+const PENANDA = /\u0000(\d+)\u0000/g;
+
+function uraiEntitas(teks: string): string {
+  if (!teks.includes('&')) return teks;
+  // One pass, as an XML reader decodes: "&amp;lt;" stays "&lt;" and "&#38;amp;" stays "&amp;".
+  return teks.replace(/&(lt|gt|quot|apos|amp|#[0-9]+|#x[0-9a-fA-F]+);/g, (utuh, nama: string) => {
+    switch (nama) {
+      case 'lt':
+        return '<';
+      case 'gt':
+        return '>';
+      case 'quot':
+        return '"';
+      case 'apos':
+        return "'";
+      case 'amp':
+        return '&';
+      default: {
+        const kode = nama[1] === 'x' ? parseInt(nama.slice(2), 16) : parseInt(nama.slice(1), 10);
+        return kode <= 0x10ffff ? String.fromCodePoint(kode) : utuh;
+      }
+    }
+  });
+}
+
+function sandiTeks(teks: string): string {
+  return teks.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+type Penghitung = Map<string, number>;
+
+/** Revises one paragraph (its nested paragraphs already set aside); the same text when nothing matched. */
+function revisiParagraf(xml: string, daftar: readonly EntriPenggantian[], hitung: Penghitung): string {
+  const elemen: { mulai: number; akhir: number; atribut: string }[] = [];
+  const isi: string[] = [];
+  ELEMEN_TEKS.lastIndex = 0;
+  for (let m = ELEMEN_TEKS.exec(xml); m; m = ELEMEN_TEKS.exec(xml)) {
+    elemen.push({ mulai: m.index, akhir: m.index + m[0].length, atribut: m[1] ?? '' });
+    isi.push(uraiEntitas(m[2] ?? ''));
+  }
+  if (elemen.length === 0) return xml;
+
+  let teks = isi.join('');
+  let berubah = false;
+
+  // The replacement lands in the element where the match begins; the rest of the match is
+  // removed from the elements that follow, which stay, possibly empty.
+  const ganti = (posisi: number, panjang: number, pengganti: string): void => {
+    let offset = 0;
+    let sisa = panjang;
+    let disisipkan = false;
+    for (let k = 0; k < isi.length; k += 1) {
+      if (disisipkan && sisa === 0) break;
+      const awalEl = offset;
+      const akhirEl = offset + isi[k].length;
+      offset = akhirEl;
+      if (!disisipkan) {
+        if (akhirEl <= posisi) continue;
+        const lokal = posisi - awalEl;
+        const hapus = Math.min(isi[k].length - lokal, sisa);
+        isi[k] = isi[k].slice(0, lokal) + pengganti + isi[k].slice(lokal + hapus);
+        sisa -= hapus;
+        disisipkan = true;
+      } else {
+        const hapus = Math.min(isi[k].length, sisa);
+        isi[k] = isi[k].slice(hapus);
+        sisa -= hapus;
+      }
+    }
+    teks = teks.slice(0, posisi) + pengganti + teks.slice(posisi + panjang);
+    berubah = true;
+  };
+
+  for (const entri of daftar) {
+    if (entri.paragraf) {
+      const dicari = entri.cari.trim();
+      if (teks.trim() === dicari) {
+        ganti(teks.indexOf(dicari), dicari.length, entri.ganti);
+        hitung.set(entri.cari, (hitung.get(entri.cari) ?? 0) + 1);
+      }
+      continue;
+    }
+    // The scan moves past each replacement, which is never searched again ("2026" → "2026/2027").
+    let dari = 0;
+    for (let posisi = teks.indexOf(entri.cari, dari); posisi !== -1; posisi = teks.indexOf(entri.cari, dari)) {
+      ganti(posisi, entri.cari.length, entri.ganti);
+      hitung.set(entri.cari, (hitung.get(entri.cari) ?? 0) + 1);
+      dari = posisi + entri.ganti.length;
+    }
+  }
+  if (!berubah) return xml;
+
+  const bagian: string[] = [];
+  let sebelum = 0;
+  elemen.forEach((el, k) => {
+    bagian.push(xml.slice(sebelum, el.mulai));
+    const ruang = el.atribut.includes('xml:space=') ? '' : ' xml:space="preserve"';
+    bagian.push(`<w:t${el.atribut}${ruang}>${sandiTeks(isi[k])}</w:t>`);
+    sebelum = el.akhir;
+  });
+  bagian.push(xml.slice(sebelum));
+  return bagian.join('');
+}
+
+/**
+ * Revises one text part. Innermost paragraphs are set aside first (a text box's paragraphs
+ * inside the paragraph that anchors it), each replaced by a NUL-delimited placeholder, so the
+ * enclosing paragraph is found and revised on its own in a later pass.
+ */
+export function revisiXml(xml: string, daftar: readonly EntriPenggantian[], hitung: Penghitung): string {
+  const disisihkan: string[] = [];
+  let kerja = xml;
+  for (let lapis = 0; lapis < MAKS_LAPIS_PARAGRAF; lapis += 1) {
+    const awal: number[] = [];
+    AWAL_PARAGRAF.lastIndex = 0;
+    for (let m = AWAL_PARAGRAF.exec(kerja); m; m = AWAL_PARAGRAF.exec(kerja)) awal.push(m.index);
+    const bagian: string[] = [];
+    let sebelum = 0;
+    let akhirDicari = -1;
+    for (let i = 0; i < awal.length; i += 1) {
+      if (akhirDicari < awal[i] + 4) akhirDicari = kerja.indexOf(AKHIR_PARAGRAF, awal[i] + 4);
+      if (akhirDicari === -1) break;
+      const berikut = i + 1 < awal.length ? awal[i + 1] : Infinity;
+      if (akhirDicari > berikut) continue;
+      const ujung = akhirDicari + AKHIR_PARAGRAF.length;
+      bagian.push(kerja.slice(sebelum, awal[i]));
+      disisihkan.push(revisiParagraf(kerja.slice(awal[i], ujung), daftar, hitung));
+      bagian.push(`\u0000${disisihkan.length - 1}\u0000`);
+      sebelum = ujung;
+    }
+    if (bagian.length === 0) break;
+    bagian.push(kerja.slice(sebelum));
+    kerja = bagian.join('');
+  }
+  const pulihkan = (teks: string): string =>
+    teks.includes('\u0000') ? teks.replace(PENANDA, (_, i: string) => pulihkan(disisihkan[Number(i)])) : teks;
+  return pulihkan(kerja);
+}
+
+const BIDANG_BARU = '<w:updateFields w:val="true"/>';
+
+/** Asks Word to refresh fields (contents, page numbers, references) when the file is next opened. */
+export function mintaPerbaruiBidang(xml: string): string {
+  if (/<w:updateFields[\s>/]/.test(xml)) {
+    const tunggal = /<w:updateFields\b[^>]*\/>/;
+    if (tunggal.test(xml)) return xml.replace(tunggal, BIDANG_BARU);
+    // Written as an open and a close tag, the element would otherwise keep its old value.
+    return xml.replace(/<w:updateFields\b[^>]*>[^<]*<\/w:updateFields>/, BIDANG_BARU);
+  }
+  const buka = /<w:settings\b[^>]*>/.exec(xml);
+  if (!buka) return xml;
+  const ujung = buka.index + buka[0].length;
+  if (buka[0].endsWith('/>')) {
+    // An empty settings element: the request goes inside it, not after the document's root.
+    return `${xml.slice(0, ujung - 2)}>${BIDANG_BARU}</w:settings>${xml.slice(ujung)}`;
+  }
+  return xml.slice(0, ujung) + BIDANG_BARU + xml.slice(ujung);
+}
+
+// ----- the package -----
+
+interface EntriPaket {
+  nama: string;
+  isi: Buffer;
+  waktu: Date;
+  folder: boolean;
+}
+
+class GagalPaket extends Error {}
+
+function bacaEntri(zip: ZipFile, entri: Entry): Promise<Buffer> {
+  return new Promise((selesai, gagal) => {
+    zip.openReadStream(entri, (galat, aliran) => {
+      if (galat || !aliran) {
+        gagal(galat ?? new Error('zip'));
+        return;
+      }
+      const potongan: Buffer[] = [];
+      aliran.on('data', (p: Buffer) => potongan.push(p));
+      aliran.on('error', gagal);
+      aliran.on('end', () => {
+        const isi = potongan.length === 1 ? potongan[0] : Buffer.concat(potongan);
+        // yauzl checks sizes but not checksums; a damaged entry is refused, not carried over.
+        if (crc32(isi) >>> 0 !== entri.crc32 >>> 0) gagal(new Error('crc'));
+        else selesai(isi);
+      });
+    });
+  });
+}
+
+/** Every entry of the archive, in archive order, with sizes and checksums verified. */
+export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
+  const yauzl = require('yauzl') as typeof import('yauzl');
+  const buffer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const zip = await new Promise<ZipFile>((selesai, gagal) => {
+    yauzl.fromBuffer(buffer, { lazyEntries: true, validateEntrySizes: true }, (galat, z) => {
+      if (galat || !z) gagal(galat ?? new Error('zip'));
+      else selesai(z);
+    });
+  });
+  try {
+    const daftar: Entry[] = [];
+    await new Promise<void>((selesai, gagal) => {
+      let terurai = 0;
+      zip.on('entry', (entri: Entry) => {
+        terurai += entri.uncompressedSize;
+        if (terurai > MAKS_BYTES_TERURAI_DOCX) {
+          gagal(new GagalPaket(PESAN_ISI_TERLALU_BESAR));
+          return;
+        }
+        daftar.push(entri);
+        zip.readEntry();
+      });
+      zip.on('end', () => selesai());
+      zip.on('error', gagal);
+      zip.readEntry();
+    });
+    const hasil: EntriPaket[] = [];
+    for (const entri of daftar) {
+      const folder = entri.fileName.endsWith('/');
+      hasil.push({
+        nama: entri.fileName,
+        isi: folder ? Buffer.alloc(0) : await bacaEntri(zip, entri),
+        waktu: entri.getLastModDate(),
+        folder,
+      });
+    }
+    return hasil;
+  } finally {
+    zip.close();
+  }
+}
+
+/** Writes the entries in the given order, each deflated at level 6. */
+export function tulisPaket(entri: EntriPaket[]): Promise<Buffer> {
+  const yazl = require('yazl') as typeof import('yazl');
+  const zip = new yazl.ZipFile();
+  return new Promise<Buffer>((selesai, gagal) => {
+    const potongan: Buffer[] = [];
+    zip.outputStream.on('data', (p: Buffer) => potongan.push(p));
+    zip.outputStream.on('error', gagal);
+    zip.outputStream.on('end', () => selesai(Buffer.concat(potongan)));
+    try {
+      for (let i = 0; i < entri.length; i += 1) {
+        const e = entri[i];
+        if (e.folder) zip.addEmptyDirectory(e.nama, { mtime: e.waktu });
+        else zip.addBuffer(e.isi, e.nama, { mtime: e.waktu, compressionLevel: TINGKAT_DEFLATE });
+      }
+      zip.end();
+    } catch (galat) {
+      gagal(galat);
+    }
+  });
+}
+
+export async function revisiDocx(bytes: Uint8Array, penggantian: unknown): Promise<HasilRevisi> {
+  const daftar = periksaPenggantian(penggantian);
+
+  let paket: EntriPaket[];
+  try {
+    paket = await bacaPaket(bytes);
+  } catch (galat) {
+    throw new Error(galat instanceof GagalPaket ? galat.message : PESAN_BUKAN_DOCX);
+  }
+  if (!paket.some((e) => e.nama === 'word/document.xml' && !e.folder)) throw new Error(PESAN_TANPA_DOKUMEN);
+
+  const hitung: Penghitung = new Map(daftar.map((e) => [e.cari, 0]));
+  try {
+    for (const e of paket) {
+      if (e.folder) continue;
+      const teksBagian = BAGIAN_TEKS.test(e.nama);
+      if (!teksBagian && e.nama !== 'word/settings.xml') continue;
+      const xml = e.isi.toString('utf8');
+      const baru = teksBagian ? revisiXml(xml, daftar, hitung) : mintaPerbaruiBidang(xml);
+      // A part left as it was keeps its exact bytes.
+      if (baru !== xml) e.isi = Buffer.from(baru, 'utf8');
+    }
+  } catch (galat) {
+    // A part too long for one string of this runtime.
+    if (galat instanceof RangeError) throw new Error(PESAN_ISI_TERLALU_BESAR);
+    throw galat;
+  }
+
+  const laporan = daftar.map((e) => ({ cari: e.cari, ganti: e.ganti, jumlah: hitung.get(e.cari) ?? 0 }));
+  const gambar = paket.filter((e) => !e.folder && e.nama.startsWith('word/media/')).length;
+  return {
+    bytes: await tulisPaket(paket),
+    laporan,
+    gambar,
+    total: laporan.reduce((jumlah, baris) => jumlah + baris.jumlah, 0),
+  };
+}
