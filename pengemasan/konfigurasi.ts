@@ -3,7 +3,7 @@ import { ID_APLIKASI } from '../desktop/main/index.js';
 import { HOST_UNDUHAN } from '../desktop/main/pembaruan.js';
 import { SKEMA_APLIKASI } from '../desktop/main/tautan.js';
 import type { Sistem } from '../desktop/sistem.js';
-import { sign, putuskanTandaTangan } from './tanda-tangan-mac.js';
+import { buatPenandaRilis, putuskanTandaTangan, type AlatTandaTangan } from './tanda-tangan-mac.js';
 
 // The packaging configuration that electron-builder reads (through electron-builder.cjs).
 // The names and places here are the ones the program and its updaters rely on; the tests hold
@@ -52,12 +52,15 @@ export interface OpsiKonfigurasi {
   /** The system packaging runs on: only macOS signs. */
   sistem?: Sistem;
   env?: NodeJS.ProcessEnv;
+  /** Stand-ins for the signer and codesign in tests. */
+  alatTandaTangan?: Partial<AlatTandaTangan>;
 }
 
 export function buatKonfigurasi(opsi: OpsiKonfigurasi = {}): Configuration {
   const sistem = opsi.sistem ?? (process.platform as Sistem);
   const env = opsi.env ?? process.env;
   const tanda = putuskanTandaTangan(sistem, env);
+  const penanda = buatPenandaRilis({ ...opsi.alatTandaTangan, sistem, env });
   return {
     appId: ID_APLIKASI,
     productName: NAMA_PRODUK,
@@ -68,6 +71,8 @@ export function buatKonfigurasi(opsi: OpsiKonfigurasi = {}): Configuration {
     protocols: [{ name: NAMA_PRODUK, schemes: [SKEMA_APLIKASI] }],
     // Releases reach the download host by the release process, never from this build.
     publish: null,
+    afterPack: penanda.afterPack,
+    afterAllArtifactBuild: penanda.afterAllArtifactBuild,
     electronFuses: {
       // The analysis server runs on the app's own executable as a plain runtime.
       runAsNode: true,
@@ -94,7 +99,7 @@ export function buatKonfigurasi(opsi: OpsiKonfigurasi = {}): Configuration {
       // other systems nothing is signed and nothing is asked for.
       identity: tanda.jenis === 'identitas' ? tanda.identitas : tanda.jenis === 'adhoc' ? '-' : null,
       forceCodeSigning: tanda.jenis !== 'lewati',
-      sign,
+      sign: penanda.sign,
     },
     dmg: { artifactName: NAMA_DMG },
     win: {

@@ -1,4 +1,5 @@
 import type { MacConfiguration } from 'electron-builder';
+import { resolve } from 'node:path';
 import { ID_APLIKASI } from '../desktop/main/index.js';
 import { jalankanProses } from '../desktop/lib/proses.js';
 import { PATH_SISTEM, uraiSyaratIdentitas } from '../desktop/pembaruan-mac.js';
@@ -117,7 +118,51 @@ export async function tandaTanganiBundel(opsi: OpsiTandaTangan, alat: AlatTandaT
   alat.catat(`${opsi.app}: ditandatangani; syarat ${syarat}`);
 }
 
-/** electron-builder's `mac.sign` hook. */
-export async function sign(opsi: OpsiTandaTangan): Promise<void> {
-  await tandaTanganiBundel(opsi, alatNyata());
+/** The part of electron-builder's after-pack context the hooks read. */
+export interface KonteksKemas {
+  appOutDir: string;
+  electronPlatformName: string;
+  packager: { appInfo: { productFilename: string } };
+}
+
+export interface PenandaRilis {
+  /** `mac.sign`: signs and proves one bundle. */
+  sign: (opsi: OpsiTandaTangan) => Promise<void>;
+  /** `afterPack`: notes every macOS bundle that has to come out signed. */
+  afterPack: (konteks: KonteksKemas) => Promise<void>;
+  /** `afterAllArtifactBuild`: fails the build when one of them was never signed. */
+  afterAllArtifactBuild: () => Promise<string[]>;
+}
+
+/**
+ * The hooks of one packaging run. electron-builder skips a custom signer without a word when
+ * it finds no matching identity in the keychain, so the run remembers each bundle it packed and
+ * refuses to finish while one of them has not passed through the signer.
+ */
+export function buatPenandaRilis(ganti: Partial<AlatTandaTangan> = {}): PenandaRilis {
+  const alat: AlatTandaTangan = { ...alatNyata(), ...ganti };
+  const dikemas = new Set<string>();
+  const ditandatangani = new Set<string>();
+  return {
+    sign: async (opsi) => {
+      await tandaTanganiBundel(opsi, alat);
+      ditandatangani.add(resolve(opsi.app));
+    },
+    afterPack: async (konteks) => {
+      if (konteks.electronPlatformName !== 'darwin' || putuskanTandaTangan(alat.sistem, alat.env).jenis === 'lewati') return;
+      // The single-architecture halves of a universal build are merged, then signed as one.
+      if (/-(x64|arm64)-temp$/.test(konteks.appOutDir)) return;
+      dikemas.add(resolve(konteks.appOutDir, `${konteks.packager.appInfo.productFilename}.app`));
+    },
+    afterAllArtifactBuild: async () => {
+      const belum = [...dikemas].filter((app) => !ditandatangani.has(app));
+      if (belum.length > 0) {
+        throw new Error(
+          `Bundel tidak ditandatangani: ${belum.join(', ')}. Identitas ${SETELAN_IDENTITAS} tidak ditemukan di keychain ` +
+            '(electron-builder hanya memakai identitas penandatangan kode yang sah di keychain).',
+        );
+      }
+      return [];
+    },
+  };
 }
