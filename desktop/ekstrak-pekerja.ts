@@ -40,7 +40,8 @@ const TANDA_CFB = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 function bukaArsip(isi: Buffer): Promise<ZipFile> {
   const yauzl = require('yauzl') as typeof import('yauzl');
   return new Promise((selesai, gagal) => {
-    yauzl.fromBuffer(isi, { lazyEntries: true, validateEntrySizes: true }, (galat, zip) => {
+    // Names stay raw: only sizes and a few part names matter here, and the parser reads the rest.
+    yauzl.fromBuffer(isi, { lazyEntries: true, decodeStrings: false }, (galat, zip) => {
       if (galat || !zip) gagal(galat ?? new Error('zip'));
       else selesai(zip);
     });
@@ -159,7 +160,7 @@ async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
           gagal(alasan(ALASAN_UKURAN));
           return;
         }
-        const nama = entri.fileName;
+        const nama = (entri.fileName as unknown as Buffer).toString('utf8');
         if ((tipe === 'xlsx' || tipe === 'xlsm') && /^xl\/worksheets\/[^/]+\.xml$/.test(nama)) lembar.push(entri);
         else if (tipe === 'ods' && nama === 'content.xml') lembar.push(entri);
         zip.readEntry();
@@ -246,30 +247,27 @@ function hitungSelAst(akar: SimpulAst[]): number {
 }
 
 type ModulPengurai = typeof import('officeparser');
-let pengurai: ModulPengurai | undefined;
 
 function muatPengurai(): ModulPengurai {
-  if (!pengurai) {
-    // pdf.js needs Promise.withResolvers, which Node 20 lacks (Electron's Node has it).
-    const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
-    if (typeof janji.withResolvers !== 'function') {
-      Object.defineProperty(Promise, 'withResolvers', {
-        configurable: true,
-        writable: true,
-        value<T>(this: PromiseConstructor) {
-          let resolve!: (nilai: T | PromiseLike<T>) => void;
-          let reject!: (alasan?: unknown) => void;
-          const promise = new this<T>((a, b) => {
-            resolve = a;
-            reject = b;
-          });
-          return { promise, resolve, reject };
-        },
-      });
-    }
-    pengurai = require('officeparser') as ModulPengurai;
+  // pdf.js needs Promise.withResolvers, which Node 20 lacks (Electron's Node has it).
+  const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
+  if (typeof janji.withResolvers !== 'function') {
+    Object.defineProperty(Promise, 'withResolvers', {
+      configurable: true,
+      writable: true,
+      value<T>(this: PromiseConstructor) {
+        let resolve!: (nilai: T | PromiseLike<T>) => void;
+        let reject!: (alasan?: unknown) => void;
+        const promise = new this<T>((a, b) => {
+          resolve = a;
+          reject = b;
+        });
+        return { promise, resolve, reject };
+      },
+    });
   }
-  return pengurai;
+  // Loaded on the first document; the module cache keeps it warm for the worker's next ones.
+  return require('officeparser') as ModulPengurai;
 }
 
 async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
