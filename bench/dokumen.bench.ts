@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Entry, ZipFile } from 'yauzl';
 import { buatPengekstrakDokumen, ekstrakTeksBerkas, pilihKonteks } from '../desktop/ekstrak-dokumen.js';
+import { OPSI_TEKS, muatPengurai, opsiPengurai } from '../desktop/ekstrak-pekerja.js';
 import { revisiDocx } from '../desktop/revisi-docx.js';
 import { buatDocx, buatPdf, buatXlsx, dokumenXml, paragraf } from '../test/support/dokumen.js';
 
@@ -41,29 +42,8 @@ async function jedaTerpanjang<T>(kerja: () => Promise<T>): Promise<number> {
 
 // The parser as an application would call it without this module: in this thread, same options.
 async function uraiLangsung(jalur: string, tipe: string): Promise<number> {
-  const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
-  if (typeof janji.withResolvers !== 'function') {
-    janji.withResolvers = function <T>(this: PromiseConstructor) {
-      let resolve!: (v: T) => void;
-      let reject!: (e: unknown) => void;
-      const promise = new this<T>((a, b) => {
-        resolve = a;
-        reject = b;
-      });
-      return { promise, resolve, reject };
-    };
-  }
-  const { parseOffice } = require('officeparser') as typeof import('officeparser');
-  const ast = await parseOffice(readFileSync(jalur), {
-    fileType: tipe as never,
-    extractAttachments: false,
-    ocr: false,
-    allowRemoteAssets: false,
-    ignorePageGeometry: true,
-    decompressionLimits: { maxUncompressedBytes: 256 * MB, maxZipEntries: 5000, maxTableCells: 500_000 },
-    pdfParserConfig: { separateProcess: false, extractTextColor: false },
-  });
-  return String((await ast.to('text', { includeImages: false, textConfig: { preserveLayout: false } })).value).length;
+  const ast = await muatPengurai().parseOffice(readFileSync(jalur), opsiPengurai(tipe));
+  return String((await ast.to('text', OPSI_TEKS)).value).length;
 }
 
 async function benchEkstraksi(folder: string): Promise<void> {

@@ -248,7 +248,7 @@ function hitungSelAst(akar: SimpulAst[]): number {
 
 type ModulPengurai = typeof import('officeparser');
 
-function muatPengurai(): ModulPengurai {
+export function muatPengurai(): ModulPengurai {
   // pdf.js needs Promise.withResolvers, which Node 20 lacks (Electron's Node has it).
   const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
   if (typeof janji.withResolvers !== 'function') {
@@ -270,6 +270,28 @@ function muatPengurai(): ModulPengurai {
   return require('officeparser') as ModulPengurai;
 }
 
+/** The parser's options: no attachments, no OCR, nothing fetched, the three decompression limits. */
+export function opsiPengurai(tipe: string) {
+  return {
+    fileType: tipe as never,
+    extractAttachments: false,
+    ocr: false,
+    allowRemoteAssets: false,
+    ignorePageGeometry: true,
+    decompressionLimits: {
+      maxUncompressedBytes: MAKS_BYTES_TERURAI,
+      maxZipEntries: MAKS_ENTRI_ARSIP,
+      maxTableCells: MAKS_SEL_TABEL,
+    },
+    // The pool's worker is already the heap-limited, killable place pdf.js needs; a process of
+    // its own would outlive a worker ended at the time limit.
+    pdfParserConfig: { separateProcess: false, extractTextColor: false },
+  };
+}
+
+/** Plain text as a flat stream: no padded grids, no picture placeholders. */
+export const OPSI_TEKS = { includeImages: false, textConfig: { preserveLayout: false } } as const;
+
 async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
   if (TIPE_ARSIP.has(tipe)) await periksaArsip(isi, tipe);
   else if (tipe === 'rtf') periksaRtf(isi);
@@ -279,19 +301,7 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
   let ast;
   try {
     ast = await parseOffice(isi, {
-      fileType: tipe as never,
-      extractAttachments: false,
-      ocr: false,
-      allowRemoteAssets: false,
-      ignorePageGeometry: true,
-      decompressionLimits: {
-        maxUncompressedBytes: MAKS_BYTES_TERURAI,
-        maxZipEntries: MAKS_ENTRI_ARSIP,
-        maxTableCells: MAKS_SEL_TABEL,
-      },
-      // The pool's worker is already the heap-limited, killable place pdf.js needs; a process of
-      // its own would outlive a worker ended at the time limit.
-      pdfParserConfig: { separateProcess: false, extractTextColor: false },
+      ...opsiPengurai(tipe),
       onWarning: (isu: IsuKantor) => {
         if (isu.code === 'TABLE_CELL_LIMIT_EXCEEDED') selLebih = true;
       },
@@ -302,7 +312,7 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
   // The parser's own cell limit grows with the file's size; the limit here is exact.
   if (selLebih || hitungSelAst(ast.content as SimpulAst[]) > MAKS_SEL_TABEL) throw alasan(ALASAN_SEL);
   try {
-    const teks = await ast.to('text', { includeImages: false, textConfig: { preserveLayout: false } });
+    const teks = await ast.to('text', OPSI_TEKS);
     return { teks: String(teks.value), format: typeof ast.type === 'string' && ast.type ? ast.type : tipe };
   } catch (galat) {
     throw new GagalEkstrak(terjemahkan(galat));
