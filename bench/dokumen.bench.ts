@@ -76,8 +76,9 @@ async function benchEkstraksi(folder: string): Promise<void> {
         langsung.push(performance.now() - t0);
       }
       const rasio = median(kami) / median(langsung);
+      const rasioMin = Math.min(...kami) / Math.min(...langsung);
       console.log(
-        `ekstrakTeksBerkas ${nama} (${ukuran(isi.length)}): ${detik(median(kami))} vs parser langsung ${detik(median(langsung))} → ${rasio.toFixed(2)}× (sasaran ≤ 1.1×)`,
+        `ekstrakTeksBerkas ${nama} (${ukuran(isi.length)}): ${detik(median(kami))} vs parser langsung ${detik(median(langsung))} → ${rasio.toFixed(2)}× median, ${rasioMin.toFixed(2)}× tercepat (sasaran ≤ 1.1×)`,
       );
     }
   } finally {

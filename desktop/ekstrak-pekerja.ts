@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { parentPort } from 'node:worker_threads';
 import type { Entry, ZipFile } from 'yauzl';
@@ -320,7 +320,9 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
 }
 
 export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
-  const isi = await fsp.readFile(tugas.jalur);
+  // This thread reads one file at a time, so a blocking whole-file read costs nobody anything
+  // and is several times faster than the chunked asynchronous one.
+  const isi = readFileSync(tugas.jalur);
   // The file may have grown since it was looked up.
   if (isi.length > MAKS_BYTES_SUMBER) throw new GagalEkstrak(PESAN_TERLALU_BESAR);
   let mentah: string;
