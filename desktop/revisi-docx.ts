@@ -243,7 +243,7 @@ export function mintaPerbaruiBidang(xml: string): string {
 // writer in archive order, while at most a window of uncompressed bytes waits to be deflated.
 // A package of large pictures is thus held about twice (source and result), not five times.
 
-interface EntriPaket {
+export interface EntriPaket {
   nama: string;
   isi: Buffer;
   waktu: Date;
@@ -360,12 +360,14 @@ export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
 
 /** Collects a stream's chunks into one buffer that grows as needed, so the end needs no second copy. */
 function buatPenampung(perkiraan: number): { tambah(p: Buffer): void; hasil(): Buffer } {
-  let isi = Buffer.allocUnsafe(Math.max(64 * 1024, perkiraan));
+  // Zeroed, not allocUnsafe: the result is a view on this block, and whoever clones the view
+  // whole (a postMessage) must not carry stale memory along. Large zeroed blocks cost no more.
+  let isi = Buffer.alloc(Math.max(64 * 1024, perkiraan));
   let panjang = 0;
   return {
     tambah(p) {
       if (panjang + p.length > isi.length) {
-        const baru = Buffer.allocUnsafe(Math.max(panjang + p.length, Math.ceil(isi.length * 1.5)));
+        const baru = Buffer.alloc(Math.max(panjang + p.length, Math.ceil(isi.length * 1.5)));
         isi.copy(baru, 0, 0, panjang);
         isi = baru;
       }
@@ -422,17 +424,20 @@ function buatPenulisPaket(perkiraanUkuran: number): PenulisPaket {
   const yazl = require('yazl') as typeof import('yazl');
   const zip = new yazl.ZipFile();
   const penampung = buatPenampung(perkiraanUkuran + (perkiraanUkuran >> 4));
-  const menunggu: number[] = [];
+  const menunggu: { bytes: number; folder: boolean }[] = [];
   let diJendela = 0;
   let saatRuang: (() => void) | undefined;
   let tertulis = 0;
   const amati = buatPengamatKeluaran(() => {
+    const entri = menunggu.shift();
     // yazl (3.3.1, pinned) keeps each entry's pump closure, and with it the deflated data, until
-    // the archive ends; once the entry is written out that closure is never called again.
+    // the archive ends. A file's data is written from inside that closure, so once the data has
+    // passed the closure has run and is never called again. (A folder has no data: its header
+    // passes before its closure runs, so it is left alone.)
     const dalam = (zip as unknown as { entries?: { doFileDataPump?: unknown }[] }).entries?.[tertulis];
-    if (dalam) dalam.doFileDataPump = undefined;
+    if (dalam && entri && !entri.folder) dalam.doFileDataPump = undefined;
     tertulis += 1;
-    diJendela -= menunggu.shift() ?? 0;
+    diJendela -= entri?.bytes ?? 0;
     if (saatRuang && (menunggu.length === 0 || diJendela < JENDELA_BYTES)) {
       const lanjut = saatRuang;
       saatRuang = undefined;
@@ -457,7 +462,7 @@ function buatPenulisPaket(perkiraanUkuran: number): PenulisPaket {
     tambah(e) {
       if (e.folder) zip.addEmptyDirectory(e.nama, { mtime: e.waktu });
       else zip.addBuffer(e.isi, e.nama, { mtime: e.waktu, compressionLevel: TINGKAT_DEFLATE });
-      menunggu.push(e.isi.length);
+      menunggu.push({ bytes: e.isi.length, folder: e.folder });
       diJendela += e.isi.length;
     },
     selesai() {

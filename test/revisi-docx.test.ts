@@ -307,3 +307,24 @@ test('one counter per search text: a repeated entry reports the same count on ea
   assert.deepEqual(hasil.laporan.map((b) => b.jumlah), [2, 2]);
   assert.equal(hasil.total, 4);
 });
+
+test('a package larger than the writing window, with folder entries, comes out whole and in order', async () => {
+  const besar = (huruf: string): Buffer => Buffer.alloc(20 * 1024 * 1024, huruf);
+  const sumber = await buatZip([
+    { nama: '[Content_Types].xml', isi: '<Types/>' },
+    { nama: 'word/', isi: '', folder: true },
+    { nama: 'word/media/', isi: '', folder: true },
+    { nama: 'word/media/1.bin', isi: besar('a') },
+    { nama: 'word/media/2.bin', isi: besar('b') },
+    { nama: 'word/document.xml', isi: dokumenXml(paragraf('Tahun 2025')) },
+    { nama: 'word/media/3.bin', isi: besar('c') },
+  ]);
+  const hasil = await revisiDocx(sumber, [{ cari: '2025', ganti: '2026' }]);
+  assert.equal(hasil.total, 1);
+  assert.equal(hasil.gambar, 3);
+  const lama = await bacaPaket(sumber);
+  const baru = await bacaPaket(hasil.bytes);
+  assert.deepEqual(baru.map((e) => [e.nama, e.folder]), lama.map((e) => [e.nama, e.folder]));
+  for (const i of [3, 4, 6]) assert.ok(baru[i].isi.equals(lama[i].isi), baru[i].nama);
+  assert.deepEqual(teksElemen(baru[5].isi.toString()), ['Tahun 2026']);
+});

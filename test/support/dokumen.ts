@@ -8,6 +8,8 @@ export interface EntriZip {
   isi: IsiEntri;
   /** Stored without compression (the ODF and EPUB "mimetype" entry must be). */
   simpan?: boolean;
+  /** A folder entry ("word/"); its contents are ignored. */
+  folder?: boolean;
 }
 
 export function buatZip(entri: readonly EntriZip[]): Promise<Buffer> {
@@ -18,9 +20,11 @@ export function buatZip(entri: readonly EntriZip[]): Promise<Buffer> {
     zip.outputStream.on('error', gagal);
     zip.outputStream.on('end', () => selesai(Buffer.concat(potongan)));
   });
+  const waktu = new Date(2026, 0, 2, 3, 4, 6);
   for (const e of entri) {
     const isi = typeof e.isi === 'string' ? Buffer.from(e.isi, 'utf8') : e.isi;
-    zip.addBuffer(isi, e.nama, { compress: !e.simpan, mtime: new Date(2026, 0, 2, 3, 4, 6) });
+    if (e.folder) zip.addEmptyDirectory(e.nama, { mtime: waktu });
+    else zip.addBuffer(isi, e.nama, { compress: !e.simpan, mtime: waktu });
   }
   zip.end();
   return hasil;
