@@ -127,6 +127,20 @@ function tulisSemua(entri: { nama: string; isi: Buffer; waktu: Date }[]): Promis
   });
 }
 
+/**
+ * This process's peak resident memory. Linux's VmHWM belongs to the process's own memory map;
+ * getrusage's maxRSS would also carry the parent's size at the fork into a spawned child.
+ */
+function puncakRss(): number {
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (m) return Number(m[1]) * 1024;
+  } catch {
+    // not Linux
+  }
+  return process.resourceUsage().maxRSS * 1024;
+}
+
 async function anak(cara: string, jalur: string): Promise<void> {
   const awal = process.memoryUsage().rss;
   const isi = readFileSync(jalur);
@@ -138,7 +152,7 @@ async function anak(cara: string, jalur: string): Promise<void> {
     keluar = await tulisSemua(await bacaSemua(isi));
   }
   const ms = performance.now() - t0;
-  const puncak = process.resourceUsage().maxRSS * 1024;
+  const puncak = puncakRss();
   process.stdout.write(JSON.stringify({ ms, puncak: puncak - awal, keluar: keluar.length }));
 }
 
@@ -157,22 +171,21 @@ async function benchRevisi(folder: string): Promise<void> {
   writeFileSync(jalur, isi);
   const kami: number[] = [];
   const dasar: number[] = [];
-  let puncakKami = 0;
-  let puncakDasar = 0;
-  for (let i = 0; i < 3; i += 1) {
+  const puncakKami: number[] = [];
+  const puncakDasar: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
     const a = jalankanAnak('revisi', jalur);
     const b = jalankanAnak('dasar', jalur);
     kami.push(a.ms);
     dasar.push(b.ms);
-    puncakKami = Math.max(puncakKami, a.puncak);
-    puncakDasar = Math.max(puncakDasar, b.puncak);
+    puncakKami.push(a.puncak / isi.length);
+    puncakDasar.push(b.puncak / isi.length);
   }
+  const rentang = (x: number[]): string => `${Math.min(...x).toFixed(2)}–${Math.max(...x).toFixed(2)}× (median ${median(x).toFixed(2)}×)`;
   console.log(
     `revisiDocx ${(isi.length / MB).toFixed(0)} MB (gambar): ${detik(median(kami))} vs baca/tulis zip polos ${detik(median(dasar))} → ${(median(kami) / median(dasar)).toFixed(2)}× (sasaran ≤ 1.3×)`,
   );
-  console.log(
-    `memori puncak revisiDocx: ${(puncakKami / isi.length).toFixed(2)}× berkas (sasaran ≤ 3×); baca/tulis polos: ${(puncakDasar / isi.length).toFixed(2)}×`,
-  );
+  console.log(`memori puncak (RSS) revisiDocx: ${rentang(puncakKami)} berkas (sasaran ≤ 3×); baca/tulis polos: ${rentang(puncakDasar)}`);
 }
 
 function benchPilih(): void {

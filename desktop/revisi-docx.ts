@@ -253,7 +253,7 @@ export interface EntriPaket {
 class GagalPaket extends Error {}
 
 /** Uncompressed bytes handed to the writer and not yet written out. */
-const JENDELA_BYTES = 32 * 1024 * 1024;
+const JENDELA_BYTES = 8 * 1024 * 1024;
 const KOSONG = Buffer.alloc(0);
 
 /** Joins chunks, without a copy when they are consecutive slices of one memory block (zlib's output). */
