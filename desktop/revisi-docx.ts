@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, createInflateRaw } from 'node:zlib';
 import type { Entry, ZipFile } from 'yauzl';
 
 // Revises the text of an existing Word document in place: search-and-replace pairs applied to
@@ -271,7 +271,6 @@ function gabung(potongan: Buffer[], panjang: number): Buffer {
 
 /** One entry's contents, inflated and checked against its declared size and checksum. */
 function bacaEntri(zip: ZipFile, entri: Entry): Promise<Buffer> {
-  const zlib = require('node:zlib') as typeof import('node:zlib');
   const ukuran = entri.uncompressedSize;
   const kempa = entri.compressionMethod === 8;
   return new Promise((selesai, gagal) => {
@@ -283,7 +282,7 @@ function bacaEntri(zip: ZipFile, entri: Entry): Promise<Buffer> {
         return;
       }
       const aliran = kempa
-        ? mentah.pipe(zlib.createInflateRaw({ chunkSize: Math.min(Math.max(ukuran, 16 * 1024), 16 * 1024 * 1024) }))
+        ? mentah.pipe(createInflateRaw({ chunkSize: Math.min(Math.max(ukuran, 16 * 1024), 16 * 1024 * 1024) }))
         : mentah;
       mentah.on('error', gagal);
       const potongan: Buffer[] = [];
