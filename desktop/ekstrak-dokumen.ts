@@ -227,6 +227,8 @@ export interface PengekstrakDokumen {
 }
 
 const MAKS_HEAP_BAWAAN_MB = 1536;
+const ALASAN_MEMORI = 'dokumen memerlukan memori melebihi batas aman';
+const ALASAN_BERHENTI = 'pembaca dokumen berhenti tiba-tiba';
 const JEDA_ISTIRAHAT_BAWAAN_MS = 120_000;
 
 interface Antrean {
@@ -315,19 +317,14 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
       lanjut(p);
     });
     worker.on('error', (galat: NodeJS.ErrnoException) => {
-      const pesan =
-        galat.code === 'ERR_WORKER_OUT_OF_MEMORY'
-          ? pesanGagalEkstrak('dokumen memerlukan memori melebihi batas aman')
-          : pesanGagalEkstrak(undefined);
-      tuntaskan(p, { ok: false, galat: new Error(pesan) });
+      const alasan = galat.code === 'ERR_WORKER_OUT_OF_MEMORY' ? ALASAN_MEMORI : ALASAN_BERHENTI;
+      tuntaskan(p, { ok: false, galat: new Error(pesanGagalEkstrak(alasan)) });
       buang(p);
       pompa();
     });
     worker.on('exit', () => {
-      tuntaskan(p, { ok: false, galat: new Error(pesanGagalEkstrak(undefined)) });
-      hidup.delete(p);
-      const i = siaga.indexOf(p);
-      if (i !== -1) siaga.splice(i, 1);
+      tuntaskan(p, { ok: false, galat: new Error(pesanGagalEkstrak(ALASAN_BERHENTI)) });
+      buang(p);
       pompa();
     });
     return p;
@@ -376,9 +373,10 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
     },
     jumlahPekerja: () => hidup.size,
     async tutup() {
-      for (const menunggu of antre.splice(0)) menunggu.gagal(new Error(pesanGagalEkstrak('pembacaan dihentikan')));
+      const dihentikan = (): Error => new Error(pesanGagalEkstrak('pembacaan dihentikan'));
+      for (const menunggu of antre.splice(0)) menunggu.gagal(dihentikan());
       for (const p of [...hidup]) {
-        tuntaskan(p, { ok: false, galat: new Error(pesanGagalEkstrak('pembacaan dihentikan')) });
+        tuntaskan(p, { ok: false, galat: dihentikan() });
         buang(p);
       }
       await Promise.all([...berhenti]);

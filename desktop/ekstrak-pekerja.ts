@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { parentPort } from 'node:worker_threads';
 import type { Entry, ZipFile } from 'yauzl';
@@ -40,7 +40,8 @@ const TANDA_CFB = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 function bukaArsip(isi: Buffer): Promise<ZipFile> {
   const yauzl = require('yauzl') as typeof import('yauzl');
   return new Promise((selesai, gagal) => {
-    yauzl.fromBuffer(isi, { lazyEntries: true, validateEntrySizes: true }, (galat, zip) => {
+    // Names stay raw: only sizes and a few part names matter here, and the parser reads the rest.
+    yauzl.fromBuffer(isi, { lazyEntries: true, decodeStrings: false }, (galat, zip) => {
       if (galat || !zip) gagal(galat ?? new Error('zip'));
       else selesai(zip);
     });
@@ -159,7 +160,7 @@ async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
           gagal(alasan(ALASAN_UKURAN));
           return;
         }
-        const nama = entri.fileName;
+        const nama = (entri.fileName as unknown as Buffer).toString('utf8');
         if ((tipe === 'xlsx' || tipe === 'xlsm') && /^xl\/worksheets\/[^/]+\.xml$/.test(nama)) lembar.push(entri);
         else if (tipe === 'ods' && nama === 'content.xml') lembar.push(entri);
         zip.readEntry();
@@ -246,31 +247,50 @@ function hitungSelAst(akar: SimpulAst[]): number {
 }
 
 type ModulPengurai = typeof import('officeparser');
-let pengurai: ModulPengurai | undefined;
 
-function muatPengurai(): ModulPengurai {
-  if (!pengurai) {
-    // pdf.js needs Promise.withResolvers, which Node 20 lacks (Electron's Node has it).
-    const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
-    if (typeof janji.withResolvers !== 'function') {
-      Object.defineProperty(Promise, 'withResolvers', {
-        configurable: true,
-        writable: true,
-        value<T>(this: PromiseConstructor) {
-          let resolve!: (nilai: T | PromiseLike<T>) => void;
-          let reject!: (alasan?: unknown) => void;
-          const promise = new this<T>((a, b) => {
-            resolve = a;
-            reject = b;
-          });
-          return { promise, resolve, reject };
-        },
-      });
-    }
-    pengurai = require('officeparser') as ModulPengurai;
+export function muatPengurai(): ModulPengurai {
+  // pdf.js needs Promise.withResolvers, which Node 20 lacks (Electron's Node has it).
+  const janji = Promise as PromiseConstructor & { withResolvers?: unknown };
+  if (typeof janji.withResolvers !== 'function') {
+    Object.defineProperty(Promise, 'withResolvers', {
+      configurable: true,
+      writable: true,
+      value<T>(this: PromiseConstructor) {
+        let resolve!: (nilai: T | PromiseLike<T>) => void;
+        let reject!: (alasan?: unknown) => void;
+        const promise = new this<T>((a, b) => {
+          resolve = a;
+          reject = b;
+        });
+        return { promise, resolve, reject };
+      },
+    });
   }
-  return pengurai;
+  // Loaded on the first document; the module cache keeps it warm for the worker's next ones.
+  return require('officeparser') as ModulPengurai;
 }
+
+/** The parser's options: no attachments, no OCR, nothing fetched, the three decompression limits. */
+export function opsiPengurai(tipe: string) {
+  return {
+    fileType: tipe as never,
+    extractAttachments: false,
+    ocr: false,
+    allowRemoteAssets: false,
+    ignorePageGeometry: true,
+    decompressionLimits: {
+      maxUncompressedBytes: MAKS_BYTES_TERURAI,
+      maxZipEntries: MAKS_ENTRI_ARSIP,
+      maxTableCells: MAKS_SEL_TABEL,
+    },
+    // The pool's worker is already the heap-limited, killable place pdf.js needs; a process of
+    // its own would outlive a worker ended at the time limit.
+    pdfParserConfig: { separateProcess: false, extractTextColor: false },
+  };
+}
+
+/** Plain text as a flat stream: no padded grids, no picture placeholders. */
+export const OPSI_TEKS = { includeImages: false, textConfig: { preserveLayout: false } } as const;
 
 async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
   if (TIPE_ARSIP.has(tipe)) await periksaArsip(isi, tipe);
@@ -281,19 +301,7 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
   let ast;
   try {
     ast = await parseOffice(isi, {
-      fileType: tipe as never,
-      extractAttachments: false,
-      ocr: false,
-      allowRemoteAssets: false,
-      ignorePageGeometry: true,
-      decompressionLimits: {
-        maxUncompressedBytes: MAKS_BYTES_TERURAI,
-        maxZipEntries: MAKS_ENTRI_ARSIP,
-        maxTableCells: MAKS_SEL_TABEL,
-      },
-      // The pool's worker is already the heap-limited, killable place pdf.js needs; a process of
-      // its own would outlive a worker ended at the time limit.
-      pdfParserConfig: { separateProcess: false, extractTextColor: false },
+      ...opsiPengurai(tipe),
       onWarning: (isu: IsuKantor) => {
         if (isu.code === 'TABLE_CELL_LIMIT_EXCEEDED') selLebih = true;
       },
@@ -304,7 +312,7 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
   // The parser's own cell limit grows with the file's size; the limit here is exact.
   if (selLebih || hitungSelAst(ast.content as SimpulAst[]) > MAKS_SEL_TABEL) throw alasan(ALASAN_SEL);
   try {
-    const teks = await ast.to('text', { includeImages: false, textConfig: { preserveLayout: false } });
+    const teks = await ast.to('text', OPSI_TEKS);
     return { teks: String(teks.value), format: typeof ast.type === 'string' && ast.type ? ast.type : tipe };
   } catch (galat) {
     throw new GagalEkstrak(terjemahkan(galat));
@@ -312,7 +320,9 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
 }
 
 export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
-  const isi = await fsp.readFile(tugas.jalur);
+  // This thread reads one file at a time, so a blocking whole-file read costs nobody anything
+  // and is several times faster than the chunked asynchronous one.
+  const isi = readFileSync(tugas.jalur);
   // The file may have grown since it was looked up.
   if (isi.length > MAKS_BYTES_SUMBER) throw new GagalEkstrak(PESAN_TERLALU_BESAR);
   let mentah: string;

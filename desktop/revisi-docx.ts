@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, createInflateRaw } from 'node:zlib';
 import type { Entry, ZipFile } from 'yauzl';
 
 // Revises the text of an existing Word document in place: search-and-replace pairs applied to
@@ -239,8 +239,11 @@ export function mintaPerbaruiBidang(xml: string): string {
 }
 
 // ----- the package -----
+// Entries stream through: each is inflated, checked, revised if it holds text and handed to the
+// writer in archive order, while at most a window of uncompressed bytes waits to be deflated.
+// A package of large pictures is thus held about twice (source and result), not five times.
 
-interface EntriPaket {
+export interface EntriPaket {
   nama: string;
   isi: Buffer;
   waktu: Date;
@@ -249,28 +252,64 @@ interface EntriPaket {
 
 class GagalPaket extends Error {}
 
+/** Uncompressed bytes handed to the writer and not yet written out. */
+const JENDELA_BYTES = 8 * 1024 * 1024;
+const KOSONG = Buffer.alloc(0);
+
+/** Joins chunks, without a copy when they are consecutive slices of one memory block (zlib's output). */
+function gabung(potongan: Buffer[], panjang: number): Buffer {
+  if (potongan.length === 1) return potongan[0];
+  const awal = potongan[0];
+  let ujung = awal ? awal.byteOffset + awal.length : 0;
+  for (let i = 1; i < potongan.length && awal; i += 1) {
+    const p = potongan[i];
+    if (p.buffer !== awal.buffer || p.byteOffset !== ujung) return Buffer.concat(potongan, panjang);
+    ujung += p.length;
+  }
+  return awal ? Buffer.from(awal.buffer, awal.byteOffset, panjang) : KOSONG;
+}
+
+/** One entry's contents, inflated and checked against its declared size and checksum. */
 function bacaEntri(zip: ZipFile, entri: Entry): Promise<Buffer> {
+  const ukuran = entri.uncompressedSize;
+  const kempa = entri.compressionMethod === 8;
   return new Promise((selesai, gagal) => {
-    zip.openReadStream(entri, (galat, aliran) => {
-      if (galat || !aliran) {
+    // The raw data is read as slices of the source and inflated here in chunks as large as the
+    // entry (within reason), so a picture comes out as one buffer instead of many to be joined.
+    zip.openReadStream(entri, kempa ? { decompress: false } : {}, (galat, mentah) => {
+      if (galat || !mentah) {
         gagal(galat ?? new Error('zip'));
         return;
       }
+      const aliran = kempa
+        ? mentah.pipe(createInflateRaw({ chunkSize: Math.min(Math.max(ukuran, 16 * 1024), 16 * 1024 * 1024) }))
+        : mentah;
+      mentah.on('error', gagal);
       const potongan: Buffer[] = [];
-      aliran.on('data', (p: Buffer) => potongan.push(p));
+      let terbaca = 0;
+      aliran.on('data', (p: Buffer) => {
+        terbaca += p.length;
+        // A size header that lies is refused as soon as the data passes it.
+        if (terbaca > ukuran) {
+          aliran.destroy();
+          gagal(new Error('ukuran'));
+          return;
+        }
+        potongan.push(p);
+      });
       aliran.on('error', gagal);
       aliran.on('end', () => {
-        const isi = potongan.length === 1 ? potongan[0] : Buffer.concat(potongan);
-        // yauzl checks sizes but not checksums; a damaged entry is refused, not carried over.
-        if (crc32(isi) >>> 0 !== entri.crc32 >>> 0) gagal(new Error('crc'));
+        const isi = gabung(potongan, terbaca);
+        // Sizes and checksums are both checked: a damaged entry is refused, not carried over.
+        if (terbaca !== ukuran || crc32(isi) >>> 0 !== entri.crc32 >>> 0) gagal(new Error('crc'));
         else selesai(isi);
       });
     });
   });
 }
 
-/** Every entry of the archive, in archive order, with sizes and checksums verified. */
-export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
+/** The archive's directory, in archive order, with the declared sizes bounded before inflating. */
+async function bukaPaket(bytes: Uint8Array): Promise<{ zip: ZipFile; daftar: Entry[] }> {
   const yauzl = require('yauzl') as typeof import('yauzl');
   const buffer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const zip = await new Promise<ZipFile>((selesai, gagal) => {
@@ -279,8 +318,8 @@ export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
       else selesai(z);
     });
   });
+  const daftar: Entry[] = [];
   try {
-    const daftar: Entry[] = [];
     await new Promise<void>((selesai, gagal) => {
       let terurai = 0;
       zip.on('entry', (entri: Entry) => {
@@ -296,15 +335,21 @@ export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
       zip.on('error', gagal);
       zip.readEntry();
     });
+  } catch (galat) {
+    zip.close();
+    throw galat;
+  }
+  return { zip, daftar };
+}
+
+/** Every entry of the archive, in archive order, with sizes and checksums verified. */
+export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
+  const { zip, daftar } = await bukaPaket(bytes);
+  try {
     const hasil: EntriPaket[] = [];
     for (const entri of daftar) {
       const folder = entri.fileName.endsWith('/');
-      hasil.push({
-        nama: entri.fileName,
-        isi: folder ? Buffer.alloc(0) : await bacaEntri(zip, entri),
-        waktu: entri.getLastModDate(),
-        folder,
-      });
+      hasil.push({ nama: entri.fileName, isi: folder ? KOSONG : await bacaEntri(zip, entri), waktu: entri.getLastModDate(), folder });
     }
     return hasil;
   } finally {
@@ -312,62 +357,186 @@ export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
   }
 }
 
-/** Writes the entries in the given order, each deflated at level 6. */
-export function tulisPaket(entri: EntriPaket[]): Promise<Buffer> {
+/** Collects a stream's chunks into one buffer that grows as needed, so the end needs no second copy. */
+function buatPenampung(perkiraan: number): { tambah(p: Buffer): void; hasil(): Buffer } {
+  // Zeroed, not allocUnsafe: the result is a view on this block, and whoever clones the view
+  // whole (a postMessage) must not carry stale memory along. Large zeroed blocks cost no more.
+  let isi = Buffer.alloc(Math.max(64 * 1024, perkiraan));
+  let panjang = 0;
+  return {
+    tambah(p) {
+      if (panjang + p.length > isi.length) {
+        const baru = Buffer.alloc(Math.max(panjang + p.length, Math.ceil(isi.length * 1.5)));
+        isi.copy(baru, 0, 0, panjang);
+        isi = baru;
+      }
+      p.copy(isi, panjang);
+      panjang += p.length;
+    },
+    hasil: () => isi.subarray(0, panjang),
+  };
+}
+
+/**
+ * Follows the writer's output, a local header then the deflated data for each entry (sizes in
+ * the header, no data descriptor), and reports each entry once it is fully written.
+ */
+function buatPengamatKeluaran(saatEntriTertulis: () => void): (p: Buffer) => void {
+  const kepala = Buffer.alloc(30);
+  let terisi = 0;
+  let lewati = 0;
+  let usai = false;
+  return (p) => {
+    let i = 0;
+    while (i < p.length && !usai) {
+      if (lewati > 0) {
+        const n = Math.min(lewati, p.length - i);
+        lewati -= n;
+        i += n;
+        if (lewati === 0) saatEntriTertulis();
+        continue;
+      }
+      const n = Math.min(30 - terisi, p.length - i);
+      p.copy(kepala, terisi, i, i + n);
+      terisi += n;
+      i += n;
+      if (terisi < 30) continue;
+      terisi = 0;
+      // The central directory follows the last entry.
+      if (kepala.readUInt32LE(0) !== 0x04034b50) {
+        usai = true;
+        return;
+      }
+      lewati = kepala.readUInt16LE(26) + kepala.readUInt16LE(28) + kepala.readUInt32LE(18);
+    }
+  };
+}
+
+interface PenulisPaket {
+  /** Resolves once the window has room for another entry. */
+  ruang(): Promise<void>;
+  tambah(entri: EntriPaket): void;
+  selesai(): Promise<Buffer>;
+}
+
+function buatPenulisPaket(perkiraanUkuran: number): PenulisPaket {
   const yazl = require('yazl') as typeof import('yazl');
   const zip = new yazl.ZipFile();
-  return new Promise<Buffer>((selesai, gagal) => {
-    const potongan: Buffer[] = [];
-    zip.outputStream.on('data', (p: Buffer) => potongan.push(p));
-    zip.outputStream.on('error', gagal);
-    zip.outputStream.on('end', () => selesai(Buffer.concat(potongan)));
-    try {
-      for (let i = 0; i < entri.length; i += 1) {
-        const e = entri[i];
-        if (e.folder) zip.addEmptyDirectory(e.nama, { mtime: e.waktu });
-        else zip.addBuffer(e.isi, e.nama, { mtime: e.waktu, compressionLevel: TINGKAT_DEFLATE });
-      }
-      zip.end();
-    } catch (galat) {
-      gagal(galat);
+  const penampung = buatPenampung(perkiraanUkuran + (perkiraanUkuran >> 4));
+  const menunggu: { bytes: number; folder: boolean }[] = [];
+  let diJendela = 0;
+  let saatRuang: (() => void) | undefined;
+  let tertulis = 0;
+  const amati = buatPengamatKeluaran(() => {
+    const entri = menunggu.shift();
+    // yazl (3.3.1, pinned) keeps each entry's pump closure, and with it the deflated data, until
+    // the archive ends. A file's data is written from inside that closure, so once the data has
+    // passed the closure has run and is never called again. (A folder has no data: its header
+    // passes before its closure runs, so it is left alone.)
+    const dalam = (zip as unknown as { entries?: { doFileDataPump?: unknown }[] }).entries?.[tertulis];
+    if (dalam && entri && !entri.folder) dalam.doFileDataPump = undefined;
+    tertulis += 1;
+    diJendela -= entri?.bytes ?? 0;
+    if (saatRuang && (menunggu.length === 0 || diJendela < JENDELA_BYTES)) {
+      const lanjut = saatRuang;
+      saatRuang = undefined;
+      lanjut();
     }
   });
+  const hasil = new Promise<Buffer>((selesai, gagal) => {
+    zip.outputStream.on('data', (p: Buffer) => {
+      penampung.tambah(p);
+      amati(p);
+    });
+    zip.outputStream.on('error', gagal);
+    zip.outputStream.on('end', () => selesai(penampung.hasil()));
+  });
+  // A failure after the first entries leaves this promise unused; it must not go unhandled.
+  hasil.catch(() => undefined);
+  return {
+    ruang() {
+      if (menunggu.length === 0 || diJendela < JENDELA_BYTES) return Promise.resolve();
+      return new Promise<void>((lanjut) => (saatRuang = lanjut));
+    },
+    tambah(e) {
+      if (e.folder) zip.addEmptyDirectory(e.nama, { mtime: e.waktu });
+      else zip.addBuffer(e.isi, e.nama, { mtime: e.waktu, compressionLevel: TINGKAT_DEFLATE });
+      menunggu.push({ bytes: e.isi.length, folder: e.folder });
+      diJendela += e.isi.length;
+    },
+    selesai() {
+      zip.end();
+      return hasil;
+    },
+  };
+}
+
+/** Writes the entries in the given order, each deflated at level 6. */
+export async function tulisPaket(entri: readonly EntriPaket[]): Promise<Buffer> {
+  const penulis = buatPenulisPaket(entri.reduce((n, e) => n + e.isi.length, 0));
+  for (const e of entri) {
+    await penulis.ruang();
+    penulis.tambah(e);
+  }
+  return penulis.selesai();
+}
+
+function revisiBagian(e: EntriPaket, daftar: readonly EntriPenggantian[], hitung: Penghitung): void {
+  const teksBagian = BAGIAN_TEKS.test(e.nama);
+  if (e.folder || (!teksBagian && e.nama !== 'word/settings.xml')) return;
+  try {
+    const xml = e.isi.toString('utf8');
+    const baru = teksBagian ? revisiXml(xml, daftar, hitung) : mintaPerbaruiBidang(xml);
+    // A part left as it was keeps its exact bytes.
+    if (baru !== xml) e.isi = Buffer.from(baru, 'utf8');
+  } catch (galat) {
+    // A part too long for one string of this runtime.
+    if (galat instanceof RangeError) throw new GagalPaket(PESAN_ISI_TERLALU_BESAR);
+    throw galat;
+  }
 }
 
 export async function revisiDocx(bytes: Uint8Array, penggantian: unknown): Promise<HasilRevisi> {
   const daftar = periksaPenggantian(penggantian);
 
-  let paket: EntriPaket[];
+  let paket: { zip: ZipFile; daftar: Entry[] };
   try {
-    paket = await bacaPaket(bytes);
+    paket = await bukaPaket(bytes);
   } catch (galat) {
     throw new Error(galat instanceof GagalPaket ? galat.message : PESAN_BUKAN_DOCX);
   }
-  if (!paket.some((e) => e.nama === 'word/document.xml' && !e.folder)) throw new Error(PESAN_TANPA_DOKUMEN);
-
-  const hitung: Penghitung = new Map(daftar.map((e) => [e.cari, 0]));
+  const { zip, daftar: entri } = paket;
   try {
-    for (const e of paket) {
-      if (e.folder) continue;
-      const teksBagian = BAGIAN_TEKS.test(e.nama);
-      if (!teksBagian && e.nama !== 'word/settings.xml') continue;
-      const xml = e.isi.toString('utf8');
-      const baru = teksBagian ? revisiXml(xml, daftar, hitung) : mintaPerbaruiBidang(xml);
-      // A part left as it was keeps its exact bytes.
-      if (baru !== xml) e.isi = Buffer.from(baru, 'utf8');
-    }
-  } catch (galat) {
-    // A part too long for one string of this runtime.
-    if (galat instanceof RangeError) throw new Error(PESAN_ISI_TERLALU_BESAR);
-    throw galat;
-  }
+    if (!entri.some((e) => e.fileName === 'word/document.xml')) throw new GagalPaket(PESAN_TANPA_DOKUMEN);
 
-  const laporan = daftar.map((e) => ({ cari: e.cari, ganti: e.ganti, jumlah: hitung.get(e.cari) ?? 0 }));
-  const gambar = paket.filter((e) => !e.folder && e.nama.startsWith('word/media/')).length;
-  return {
-    bytes: await tulisPaket(paket),
-    laporan,
-    gambar,
-    total: laporan.reduce((jumlah, baris) => jumlah + baris.jumlah, 0),
-  };
+    const hitung: Penghitung = new Map(daftar.map((e) => [e.cari, 0]));
+    const penulis = buatPenulisPaket(bytes.byteLength);
+    for (const e of entri) {
+      await penulis.ruang();
+      const folder = e.fileName.endsWith('/');
+      let isi: Buffer;
+      try {
+        isi = folder ? KOSONG : await bacaEntri(zip, e);
+      } catch {
+        throw new GagalPaket(PESAN_BUKAN_DOCX);
+      }
+      const bagian: EntriPaket = { nama: e.fileName, isi, waktu: e.getLastModDate(), folder };
+      revisiBagian(bagian, daftar, hitung);
+      penulis.tambah(bagian);
+    }
+    const hasil = await penulis.selesai();
+
+    const laporan = daftar.map((e) => ({ cari: e.cari, ganti: e.ganti, jumlah: hitung.get(e.cari) ?? 0 }));
+    return {
+      bytes: hasil,
+      laporan,
+      gambar: entri.filter((e) => e.fileName.startsWith('word/media/') && !e.fileName.endsWith('/')).length,
+      total: laporan.reduce((jumlah, baris) => jumlah + baris.jumlah, 0),
+    };
+  } catch (galat) {
+    // Anything else the package can throw at the reader or writer (a name neither accepts) is a bad package.
+    throw new Error(galat instanceof GagalPaket ? galat.message : PESAN_BUKAN_DOCX);
+  } finally {
+    zip.close();
+  }
 }

@@ -194,6 +194,8 @@ test('every document extension is read through the parser, with its reported typ
     assert.equal(h.totalCharacters, h.text.length);
     assert.equal(h.sourceBytes, Buffer.byteLength(isi));
   });
+  // The burst was shared among several workers; one stays warm for the next request.
+  assert.equal(p.jumlahPekerja(), 1);
   // Markdown and HTML come back as the parser's plain text, not as markup.
   assert.ok(!hasil[11].text.includes('**'));
   assert.ok(!hasil[12].text.includes('<p>') && !hasil[12].text.includes('x()'));
@@ -334,7 +336,7 @@ test('a parser stuck in synchronous work is ended at the time limit without hold
   assert.match((await ekstrakTeksBerkas(join(folder, 'lagi.csv'), { pengekstrak: p })).text, /1/);
 });
 
-test('a worker past its heap limit fails the read, and the app goes on', { timeout: 120_000 }, async (t) => {
+test('a worker past its heap limit, or one that cannot start, fails the read, and the app goes on', { timeout: 120_000 }, async (t) => {
   const folder = folderUji(t);
   const p = pengekstrakUji(t, { maksHeapMb: 48 });
   const badan = Array.from({ length: 40_000 }, (_, i) => paragraf(`Paragraf ${i} dengan teks yang cukup panjang.`)).join('');
@@ -344,4 +346,11 @@ test('a worker past its heap limit fails the read, and the app goes on', { timeo
     gagalDengan('Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman'),
   );
   assert.equal(p.jumlahPekerja(), 0);
+
+  const tanpaSkrip = pengekstrakUji(t, { skripPekerja: join(folder, 'tidak-ada.js') });
+  writeFileSync(join(folder, 'a.txt'), 'halo');
+  await assert.rejects(ekstrakTeksBerkas(join(folder, 'a.txt'), { pengekstrak: tanpaSkrip }), {
+    message: 'Isi dokumen tidak dapat diekstrak: pembaca dokumen berhenti tiba-tiba',
+  });
+  assert.equal(tanpaSkrip.jumlahPekerja(), 0);
 });

@@ -8,6 +8,8 @@ export interface EntriZip {
   isi: IsiEntri;
   /** Stored without compression (the ODF and EPUB "mimetype" entry must be). */
   simpan?: boolean;
+  /** A folder entry ("word/"); its contents are ignored. */
+  folder?: boolean;
 }
 
 export function buatZip(entri: readonly EntriZip[]): Promise<Buffer> {
@@ -18,16 +20,23 @@ export function buatZip(entri: readonly EntriZip[]): Promise<Buffer> {
     zip.outputStream.on('error', gagal);
     zip.outputStream.on('end', () => selesai(Buffer.concat(potongan)));
   });
+  const waktu = new Date(2026, 0, 2, 3, 4, 6);
   for (const e of entri) {
     const isi = typeof e.isi === 'string' ? Buffer.from(e.isi, 'utf8') : e.isi;
-    zip.addBuffer(isi, e.nama, { compress: !e.simpan, mtime: new Date(2026, 0, 2, 3, 4, 6) });
+    if (e.folder) zip.addEmptyDirectory(e.nama, { mtime: waktu });
+    else zip.addBuffer(isi, e.nama, { compress: !e.simpan, mtime: waktu });
   }
   zip.end();
   return hasil;
 }
 
 const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
-const NS_W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+const NS_W =
+  'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" ' +
+  'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" ' +
+  'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
+  'xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" ' +
+  'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 const NS_R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const NS_PAKET = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
@@ -38,6 +47,16 @@ export const paragraf = (...run: string[]): string =>
   `<w:p>${run.map((r) => `<w:r><w:t xml:space="preserve">${escXml(r)}</w:t></w:r>`).join('')}</w:p>`;
 
 export const dokumenXml = (badan: string): string => `${XML}<w:document ${NS_W}><w:body>${badan}</w:body></w:document>`;
+
+/** A header, footer or notes part around the given paragraphs. */
+export const bagianXml = (akar: 'hdr' | 'ftr' | 'footnotes' | 'endnotes', badan: string): string =>
+  `${XML}<w:${akar} ${NS_W}>${badan}</w:${akar}>`;
+
+/** A text box anchored in a run: its paragraphs sit inside the anchoring paragraph. */
+export const kotakTeks = (...para: string[]): string =>
+  '<w:r><w:drawing><wp:anchor><a:graphic><a:graphicData><wps:wsp><wps:txbx><w:txbxContent>' +
+  para.join('') +
+  '</w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>';
 
 function tipeKonten(tambahan: string[]): string {
   return (
