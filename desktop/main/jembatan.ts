@@ -1,3 +1,4 @@
+import { isAbsolute, win32 } from 'node:path';
 import type { IpcMainInvokeEvent } from 'electron';
 import { METODE, PERISTIWA, kunciMetode, saluranMetode, type MetodePanggil, type NamaPeristiwa } from '../saluran.js';
 import { bacaBingkaiPengirim, periksaBingkaiPengirim, type BingkaiPengirim } from './asal.js';
@@ -42,6 +43,25 @@ function jendelaHidup(electron: ElectronApi, webContents: WebContents): BrowserW
   }
 }
 
+/**
+ * The page never learns absolute paths: a system error ("ENOENT: …, open '/Users/…'") keeps
+ * its sentence and code, with each path it names cut to the last component.
+ */
+export function tanpaJalurMutlak(galat: unknown): unknown {
+  if (!(galat instanceof Error)) return galat;
+  const sistem = galat as NodeJS.ErrnoException & { dest?: unknown };
+  let pesan = galat.message;
+  for (const jalur of [sistem.path, sistem.dest]) {
+    if (typeof jalur === 'string' && jalur && (isAbsolute(jalur) || win32.isAbsolute(jalur))) {
+      pesan = pesan.split(jalur).join(win32.basename(jalur));
+    }
+  }
+  if (pesan === galat.message) return galat;
+  const bersih = new Error(pesan) as NodeJS.ErrnoException;
+  if (sistem.code) bersih.code = sistem.code;
+  return bersih;
+}
+
 export function buatRegistriJembatan(electron: ElectronApi): RegistriJembatan {
   const terdaftar = new Set<string>();
   return {
@@ -57,7 +77,9 @@ export function buatRegistriJembatan(electron: ElectronApi): RegistriJembatan {
           const jendela = jendelaHidup(electron, event.sender);
           if (metode.perluJendela && !jendela) throw new Error(PESAN_TANPA_JENDELA);
           return penangan({ bingkai, webContents: event.sender, idKonten: event.sender.id, jendela }, argumen);
-        })();
+        })().catch((galat: unknown) => {
+          throw tanpaJalurMutlak(galat);
+        });
       });
     },
     ditangani: (kunci) => terdaftar.has(kunci),

@@ -92,3 +92,26 @@ test('the whole program serves every method of the table; update requests only w
     assert.deepEqual(tanpaPenangan.sort(), [...PEMBARUAN].sort(), `${sistem}: an unpackaged build has no updater`);
   }
 });
+
+test('system errors reach the page without the absolute paths they name', async (t) => {
+  const { app, panggil } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
+  const { readFile } = await import('node:fs/promises');
+  app.jembatan.tangani('listWorkspaces', () => readFile('/tmp/lintara-tidak-ada/rahasia/laporan.txt'));
+  app.jembatan.tangani('forgetAllWorkspaces', () => {
+    throw Object.assign(new Error("EXDEV: cross-device link not permitted, rename '/a/b/x.txt' -> 'C:\\Users\\ana\\y.txt'"), {
+      code: 'EXDEV',
+      path: '/a/b/x.txt',
+      dest: 'C:\\Users\\ana\\y.txt',
+    });
+  });
+  app.jembatan.tangani('capabilities', () => {
+    throw new Error('Path file tidak diizinkan.');
+  });
+  await assert.rejects(panggil('listWorkspaces'), (g: NodeJS.ErrnoException) => {
+    assert.equal(g.message, "ENOENT: no such file or directory, open 'laporan.txt'");
+    assert.equal(g.code, 'ENOENT');
+    return true;
+  });
+  await assert.rejects(panggil('forgetAllWorkspaces'), { message: "EXDEV: cross-device link not permitted, rename 'x.txt' -> 'y.txt'" });
+  await assert.rejects(panggil('capabilities'), { message: 'Path file tidak diizinkan.' });
+});
