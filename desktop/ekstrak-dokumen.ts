@@ -203,7 +203,7 @@ export interface HasilTugas {
 
 export type BalasanPekerja =
   | { id: number; ok: true; hasil: HasilTugas }
-  | { id: number; ok: false; pesan: string; kode?: string };
+  | { id: number; ok: false; pesan: string; kode?: string; jalur?: string };
 
 export interface OpsiPengekstrak {
   /** Time allowed for one document; text files have none. Default 30 seconds. */
@@ -245,9 +245,11 @@ interface Pekerja {
   istirahat?: NodeJS.Timeout;
 }
 
-function galatDengan(pesan: string, kode?: string): Error {
+/** A system error rebuilt from the worker's reply, with the path the bridge cuts from its message. */
+function galatDengan(pesan: string, kode?: string, jalur?: string): Error {
   const galat = new Error(pesan) as NodeJS.ErrnoException;
   if (kode) galat.code = kode;
+  if (jalur) galat.path = jalur;
   return galat;
 }
 
@@ -313,7 +315,7 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
     hidup.add(p);
     worker.on('message', (balasan: BalasanPekerja) => {
       if (!p.tugas || balasan.id !== p.tugas.id) return;
-      tuntaskan(p, balasan.ok ? { ok: true, nilai: balasan.hasil } : { ok: false, galat: galatDengan(balasan.pesan, balasan.kode) });
+      tuntaskan(p, balasan.ok ? { ok: true, nilai: balasan.hasil } : { ok: false, galat: galatDengan(balasan.pesan, balasan.kode, balasan.jalur) });
       lanjut(p);
     });
     worker.on('error', (galat: NodeJS.ErrnoException) => {

@@ -349,7 +349,13 @@ if (parentPort) {
         const balasan: BalasanPekerja =
           galat instanceof GagalEkstrak
             ? { id: pesan.id, ok: false, pesan: galat.message }
-            : { id: pesan.id, ok: false, pesan: galat?.message || pesanGagalEkstrak(undefined), kode: galat?.code };
+            : {
+                id: pesan.id,
+                ok: false,
+                pesan: galat?.message || pesanGagalEkstrak(undefined),
+                kode: galat?.code,
+                jalur: galat?.path,
+              };
         port.postMessage(balasan);
       },
     );

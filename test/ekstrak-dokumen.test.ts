@@ -235,6 +235,16 @@ test('the file-level failures keep their messages; exactly 100 MiB is accepted',
   assert.equal((await ekstrakTeksBerkas(join(folder, 'a.md'))).text, 'halo');
 });
 
+test('a file the worker cannot read fails with the system error, its path kept apart for the bridge to cut', async (t) => {
+  const p = pengekstrakUji(t);
+  // Gone between the look-up and the read (or unreadable, as a mode-000 file is for its owner).
+  const jalur = join(folderUji(t), 'rahasia.txt');
+  await assert.rejects(p.jalankan({ jalur, jenis: 'teks', tipe: 'txt', query: '', maxCharacters: 12_000 }), {
+    code: 'ENOENT',
+    path: jalur,
+  });
+});
+
 test('a large DOCX with the target sentence at its very end is read whole and the sentence selected', async (t) => {
   const folder = folderUji(t);
   const p = pengekstrakUji(t);
