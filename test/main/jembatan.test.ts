@@ -1,9 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { METODE, PERISTIWA, kunciMetode, saluranMetode } from '../../desktop/saluran.js';
 import { kirimKeSemua } from '../../desktop/main/jembatan.js';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA } from '../support/aplikasi-uji.js';
+import { WebContentsPalsu } from '../support/electron-palsu.js';
 
 test('untrusted frames are refused before the handler runs', async (t) => {
   const { fake, app, utama, panggil } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
@@ -114,4 +118,40 @@ test('system errors reach the page without the absolute paths they name', async 
   });
   await assert.rejects(panggil('forgetAllWorkspaces'), { message: "EXDEV: cross-device link not permitted, rename 'x.txt' -> 'y.txt'" });
   await assert.rejects(panggil('capabilities'), { message: 'Path file tidak diizinkan.' });
+});
+
+test('a page without a window: the window requests fail, focus answers false, dialogs show unattached', async (t) => {
+  const { fake, panggil } = mulaiAplikasiUji(t);
+  const folder = mkdtempSync(join(tmpdir(), 'lintara-yatim-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  writeFileSync(join(folder, 'a.txt'), 'isi');
+  const yatim = new WebContentsPalsu(fake, null, fake.session.defaultSession);
+  yatim.mainFrame.setel(URL_TEPERCAYA, 'https://lintara.ai');
+  const dari = { webContents: yatim };
+
+  const perluJendela = [
+    'setPresentationMode', 'openApplication', 'openBrowserUrl', 'readFilesForDuzezi', 'writeGeneratedFile', 'reviseDocx',
+    'agentInvoke', 'agentSessionStart', 'rea.aktifkan', 'rea.mulai', 'memoriLokal.aktifkan', 'memoriLokal.hapus',
+    'ridu.openProjector', 'ridu.saveResults',
+  ];
+  for (const kunci of perluJendela) {
+    await assert.rejects(panggil(kunci, undefined, dari), { message: 'Jendela Desktop tidak tersedia.' }, kunci);
+  }
+  assert.deepEqual(await panggil('focusWindow', undefined, dari), { ok: false });
+  await assert.rejects(panggil('chatgptBridge.streamStart', { id: 'x', messages: [{ role: 'user', text: 'halo' }] }, dari), {
+    message: 'Permintaan tidak sah.',
+  });
+  assert.equal(fake.dialogTercatat.length, 0);
+
+  // The rest show their dialogs without a parent window.
+  await panggil('setWorkspaceOwner', 'guru@sekolah.id', dari);
+  fake.jawabanBuka.push({ canceled: false, filePaths: [folder] });
+  const { workspaceId } = (await panggil('pickWorkspace', undefined, dari)) as { workspaceId: string };
+  assert.deepEqual(await panggil('writeFile', { workspaceId, relativePath: 'b.txt', text: 'x' }, dari), { approved: false, path: 'b.txt' });
+  assert.equal(((await panggil('runCommand', { workspaceId, command: 'cat', args: ['a.txt'] }, dari)) as { approved: boolean }).approved, false);
+  assert.deepEqual(await panggil('setPermissionMode', 'lewati', dari), { mode: 'otomatis' });
+  assert.deepEqual(
+    fake.dialogTercatat.map((d) => [d.jenis, d.jendela]),
+    [['openDialog', null], ['messageBox', null], ['messageBox', null], ['messageBox', null]],
+  );
 });

@@ -65,6 +65,44 @@ test('closing and navigating run the revocations; same-document changes do not',
   assert.equal(app.jendelaUtama, null);
 });
 
+test('the features revoke in order: agent tasks, analysis tasks, host mode, then the projector', async (t) => {
+  const uji = mulaiAplikasiUji(t);
+  const { app, fake } = uji;
+  const urutan: string[] = [];
+  const catat = (nama: string) => {
+    if (urutan.at(-1) !== nama) urutan.push(nama);
+  };
+  const bungkus = <T extends object>(objek: T, kunci: keyof T & string, nama: string) => {
+    const asli = (objek[kunci] as (...a: unknown[]) => unknown).bind(objek);
+    (objek as Record<string, unknown>)[kunci] = (...a: unknown[]) => {
+      catat(nama);
+      return asli(...a);
+    };
+  };
+  bungkus(app.sesiAgen, 'cabutPemilik', 'tugas agen');
+  bungkus(app.sesiRea, 'cabutPemilik', 'tugas analisis');
+  app.rea!.mesinReaMcp = { tutup: () => catat('mesin analisis') } as never;
+  bungkus(fake.globalShortcut, 'unregister', 'mode host');
+  const mulaiKuis = async () => {
+    await uji.panggil('ridu.openProjector', 'a0365a9e-adb1-4548-8c66-620187299d7e');
+    await uji.panggil('ridu.hostStart');
+    const proyektor = app.kuis!.jendelaProyektor!;
+    bungkus(proyektor, 'close', 'proyektor');
+    return proyektor;
+  };
+
+  const proyektor = await mulaiKuis();
+  uji.utama().webContents.reload();
+  assert.deepEqual(urutan, ['tugas agen', 'tugas analisis', 'mesin analisis', 'mode host']);
+  assert.equal(proyektor.isDestroyed(), false, 'a new document keeps the projector');
+
+  await uji.panggil('ridu.closeProjector');
+  await mulaiKuis();
+  urutan.length = 0;
+  uji.utama().close();
+  assert.deepEqual(urutan, ['tugas agen', 'tugas analisis', 'mesin analisis', 'mode host', 'proyektor']);
+});
+
 test('the guard cancels foreign navigations and redirect hops and sends sign-in to the browser', (t) => {
   const { fake, utama } = mulaiAplikasiUji(t);
   const halaman = utama().webContents;
