@@ -83,8 +83,16 @@ export interface PembukaLuar {
   openExternal(url: string): Promise<void>;
 }
 
+/**
+ * Schemes handed to the system. A page could otherwise start any registered protocol handler
+ * (file:, smb:, an installed application's own scheme) without the prompt a browser shows;
+ * such navigations are only cancelled.
+ */
+const SKEMA_LUAR: ReadonlySet<string> = new Set(['https:', 'http:', 'mailto:']);
+
 function bukaDiLuar(shell: PembukaLuar, url: string): void {
   try {
+    if (!SKEMA_LUAR.has(new URL(url).protocol)) return;
     shell.openExternal(url).catch(() => {});
   } catch {
     // the window stays where it was

@@ -111,6 +111,7 @@ test('the guard cancels foreign navigations and redirect hops and sends sign-in 
     ['http://lintara.ai/x', 'http://lintara.ai/x'],
     ['https://lintara.ai/lintara/auth/google?x=1&desktop=0', 'https://lintara.ai/lintara/auth/google?x=1&desktop=1'],
     ['https://www.lintara.id/lintara/learning', null],
+    ['mailto:guru@sekolah.id', 'mailto:guru@sekolah.id'],
   ];
   for (const [tujuan, keBrowser] of kasus) {
     fake.dibukaLuar.length = 0;
@@ -120,6 +121,15 @@ test('the guard cancels foreign navigations and redirect hops and sends sign-in 
     assert.deepEqual(fake.dibukaLuar, keBrowser ? [keBrowser] : []);
     if (keBrowser) assert.equal(halaman.getURL(), sebelum, 'the window keeps its page');
   }
+
+  // Other schemes are cancelled and never handed to a protocol handler.
+  for (const tujuan of ['file:///etc/passwd', 'smb://server/share', 'ms-msdt:/id PCWDiagnostic', 'aplikasi-lain://buka?x=1', 'javascript:alert(1)']) {
+    fake.dibukaLuar.length = 0;
+    assert.equal(halaman.navigasiHalaman(tujuan), false, tujuan);
+    assert.deepEqual(fake.dibukaLuar, [], tujuan);
+  }
+  assert.equal(halaman.mintaJendelaBaru('file:///etc/passwd'), null);
+  assert.deepEqual(fake.dibukaLuar, []);
 
   // A trusted page that redirects to a foreign host, from a link and from a program load.
   fake.pengalihan.set('https://lintara.ai/keluar', 'https://lintara.ai/antara');
