@@ -31,11 +31,26 @@ export function safeExternalBrowserUrl(nilai: unknown): string | null {
   } catch {
     return null;
   }
-  const host = url.hostname.toLowerCase();
+  // A fully qualified name ends in a dot ("localhost."): the same host for the resolver.
+  const host = url.hostname.toLowerCase().replace(/\.$/, '');
   if (url.protocol !== 'https:' || host === 'localhost' || host.endsWith('.localhost')) return null;
   if (isPrivateIpv4(host)) return null;
   if (host === '[::1]' || host === '::1' || host.startsWith('[fc') || host.startsWith('[fd')) return null;
+  if (ipv6Lokal(host)) return null;
   return url.toString();
+}
+
+/**
+ * IPv6 forms that reach this machine or its link: the unspecified address, link-local
+ * fe80::/10, and IPv4-mapped addresses of private IPv4 ones ("[::ffff:7f00:1]" is 127.0.0.1).
+ */
+function ipv6Lokal(host: string): boolean {
+  if (!host.startsWith('[')) return false;
+  if (host === '[::]' || /^\[fe[89ab]/.test(host)) return true;
+  const terpeta = /^\[::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})\]$/.exec(host);
+  if (!terpeta) return false;
+  const [tinggi, rendah] = [parseInt(terpeta[1] as string, 16), parseInt(terpeta[2] as string, 16)];
+  return isPrivateIpv4(`${tinggi >> 8}.${tinggi & 255}.${rendah >> 8}.${rendah & 255}`);
 }
 
 const POLA_NAMA = /^[A-Za-z0-9_.:-]+$/;

@@ -46,6 +46,14 @@ test('only public https addresses pass, normalised', () => {
     'https://[fc00::1]',
     'https://[fd12:3456::1]',
     'file:///etc/passwd',
+    'https://localhost./',
+    'https://a.localhost./x',
+    'https://192.168.1.1./',
+    'https://[::ffff:127.0.0.1]/',
+    'https://[::ffff:10.1.2.3]/',
+    'https://[fe80::1]/',
+    'https://[febf::1]/',
+    'https://[::]/',
     'bukan alamat',
     '',
     null,
@@ -54,6 +62,8 @@ test('only public https addresses pass, normalised', () => {
   assert.equal(safeExternalBrowserUrl('https://172.32.0.1'), 'https://172.32.0.1/');
   assert.equal(safeExternalBrowserUrl('https://Example.COM'), 'https://example.com/');
   assert.equal(safeExternalBrowserUrl('https://[2001:db8::1]/a'), 'https://[2001:db8::1]/a');
+  assert.equal(safeExternalBrowserUrl('https://[::ffff:8.8.8.8]/'), 'https://[::ffff:808:808]/');
+  assert.equal(safeExternalBrowserUrl('https://example.com./'), 'https://example.com./');
   assert.equal(isPrivateIpv4('10.0.0.1x'), true, 'numbers are read up to the first non-digit');
   assert.equal(isPrivateIpv4('10.0.0'), false);
   assert.equal(isPrivateIpv4('10.0.0.256'), false);
