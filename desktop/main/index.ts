@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
 import { ID_APLIKASI } from './asal.js';
-export { ID_APLIKASI };
 import type { ElectronApi } from './electron.js';
 import { buatRegistriJembatan } from './jembatan.js';
 import type { AplikasiLintara } from './konteks.js';
@@ -12,6 +11,7 @@ import { FITUR, type Fitur } from './fitur.js';
 import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
 import type { OpsiLayanan } from './layanan.js';
 
+export { ID_APLIKASI };
 
 export interface OpsiMulai {
   sistem?: Sistem;
