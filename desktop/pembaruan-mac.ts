@@ -10,6 +10,7 @@ import {
   MAKS_DETAIL,
   pesanGalat,
   pewaktuNyata,
+  mulaiSiklusPembaruan,
   type HandlerPembaruan,
   type LingkunganPembaruan,
   type RekamanGagal,
@@ -452,21 +453,16 @@ export function pasangPembaruanMac(opsi: OpsiPembaruanMac): HasilPasangMac {
     },
   };
 
-  opsi.daftarkan(handler);
   opsi.saatKeluar(() => {
     pasang(false);
   });
-  opsi.saatHalamanDimuat((kirim) => {
-    if (siap) kirim('siap', siap);
+  const berhenti = mulaiSiklusPembaruan(opsi, pewaktu, {
+    handler,
+    siap: () => siap,
+    cek: jalankanCek,
+    tundaPertamaMs: TUNDA_CEK_PERTAMA_MS,
+    intervalMs: INTERVAL_CEK_MS,
   });
-  const batal = [pewaktu.setelah(TUNDA_CEK_PERTAMA_MS, jalankanCek), pewaktu.setiap(INTERVAL_CEK_MS, jalankanCek)];
 
-  return {
-    aktif: true,
-    cek,
-    pasang,
-    berhenti: () => {
-      for (const b of batal) b();
-    },
-  };
+  return { aktif: true, cek, pasang, berhenti };
 }

@@ -4,6 +4,7 @@ import {
   MAKS_DETAIL,
   pesanGalat,
   pewaktuNyata,
+  mulaiSiklusPembaruan,
   type HandlerPembaruan,
   type LingkunganPembaruan,
   type RekamanGagal,
@@ -166,18 +167,13 @@ export function pasangPembaruanWindows(
       return { ok: true, menunggu: true };
     },
   };
-  opsi.daftarkan(handler);
-  opsi.saatHalamanDimuat((kirim) => {
-    if (siap) kirim('siap', siap);
-  });
-  const batal = [pewaktu.setelah(TUNDA_CEK_PERTAMA_MS, cek), pewaktu.setiap(INTERVAL_CEK_MS, cek)];
-
-  return {
-    aktif: true,
+  const berhenti = mulaiSiklusPembaruan(opsi, pewaktu, {
+    handler,
+    siap: () => siap,
     cek,
-    pasangSekarang,
-    berhenti: () => {
-      for (const b of batal) b();
-    },
-  };
+    tundaPertamaMs: TUNDA_CEK_PERTAMA_MS,
+    intervalMs: INTERVAL_CEK_MS,
+  });
+
+  return { aktif: true, cek, pasangSekarang, berhenti };
 }

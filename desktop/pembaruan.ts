@@ -85,6 +85,27 @@ export interface LingkunganPembaruan {
   pewaktu?: Pewaktu;
 }
 
+/**
+ * What both updaters do once set up: serve the page's update requests, hand a ready update to
+ * each page that finishes loading, and check once after `tundaPertamaMs` and then every
+ * `intervalMs`. Gives back the function that stops the two timers.
+ */
+export function mulaiSiklusPembaruan(
+  opsi: Pick<LingkunganPembaruan, 'daftarkan' | 'saatHalamanDimuat'>,
+  pewaktu: Pewaktu,
+  siklus: { handler: HandlerPembaruan; siap: () => RekamanSiap | null; cek: () => void; tundaPertamaMs: number; intervalMs: number },
+): () => void {
+  opsi.daftarkan(siklus.handler);
+  opsi.saatHalamanDimuat((kirim) => {
+    const siap = siklus.siap();
+    if (siap) kirim('siap', siap);
+  });
+  const batal = [pewaktu.setelah(siklus.tundaPertamaMs, siklus.cek), pewaktu.setiap(siklus.intervalMs, siklus.cek)];
+  return () => {
+    for (const b of batal) b();
+  };
+}
+
 export const JARAK_KEMAJUAN_MS = 400;
 export const MAKS_DETAIL = 160;
 
