@@ -3,6 +3,7 @@ import { constants as fsc, promises as fsp, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { tulisJson, adalahRekaman } from './lib/penyimpan-json.js';
 import { potongTeks } from './lib/teks.js';
+import { tanpaJalurMutlak } from './lib/tanpa-jalur.js';
 import type { Sistem } from './sistem.js';
 
 // Tidy: scan the first level of a root, plan a move, a set-aside or nothing per entry, carry
@@ -157,7 +158,7 @@ export async function pindai(akar: string): Promise<EntriPindai[]> {
   try {
     direktori = await fsp.opendir(akar);
   } catch (galat) {
-    throw tanpaJalur(galat);
+    throw tanpaJalurMutlak(galat);
   }
   // Reading stops at the limit, so a root with a huge listing costs no more than 2000 entries.
   try {
@@ -167,7 +168,7 @@ export async function pindai(akar: string): Promise<EntriPindai[]> {
       nama.push(entri.name);
     }
   } catch (galat) {
-    throw tanpaJalur(galat);
+    throw tanpaJalurMutlak(galat);
   } finally {
     await direktori.close().catch(() => undefined);
   }
@@ -382,26 +383,6 @@ export async function pindahkan(dari: string, ke: string, operasi: OperasiBerkas
 // ---------------------------------------------------------------------------------------------
 // Journal
 
-/**
- * The file system's error without the paths it names: its message reaches the page, which
- * never learns where the user's folders or the program's data live.
- */
-export function tanpaJalur(galat: unknown): unknown {
-  if (!(galat instanceof Error)) return galat;
-  const e = galat as NodeJS.ErrnoException & { dest?: unknown };
-  let pesan = e.message;
-  for (const jalur of [e.dest, e.path]) {
-    if (typeof jalur !== 'string' || jalur === '') continue;
-    pesan = pesan.split(` -> '${jalur}'`).join('').split(` '${jalur}'`).join('').split(jalur).join('');
-  }
-  if (pesan === e.message) return galat;
-  const baru: NodeJS.ErrnoException = new Error(pesan);
-  if (e.code !== undefined) baru.code = e.code;
-  if (e.errno !== undefined) baru.errno = e.errno;
-  if (e.syscall !== undefined) baru.syscall = e.syscall;
-  return baru;
-}
-
 function sebabGagal(galat: unknown): string {
   const kode = kodeGalat(galat);
   if (kode) return potongTeks(kode, 80);
@@ -460,7 +441,7 @@ async function bacaJurnal(jalur: string): Promise<Jurnal> {
   try {
     teks = await fsp.readFile(jalur, 'utf8');
   } catch (galat) {
-    throw tanpaJalur(galat);
+    throw tanpaJalurMutlak(galat);
   }
   let nilai: unknown;
   try {
@@ -488,7 +469,7 @@ async function tulisJurnal(folderJurnal: string, jurnal: Jurnal): Promise<void> 
   try {
     await tulisJson(join(folderJurnal, `${jurnal.id}.json`), isi, 2);
   } catch (galat) {
-    throw tanpaJalur(galat);
+    throw tanpaJalurMutlak(galat);
   }
 }
 

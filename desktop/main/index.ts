@@ -5,6 +5,8 @@ import { ID_APLIKASI } from './asal.js';
 import type { ElectronApi } from './electron.js';
 import { buatRegistriJembatan } from './jembatan.js';
 import type { AplikasiLintara } from './konteks.js';
+import { namaFolder } from '../daftar-berkas.js';
+import type { JalurDikenal } from '../lib/tanpa-jalur.js';
 import { createWindow, pasangAturanIzin, pasangMenuGuru, terapkanOverlay } from './jendela.js';
 import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgumen, terimaTautanMasuk } from './tautan.js';
 import { FITUR, type Fitur } from './fitur.js';
@@ -35,6 +37,19 @@ export interface OpsiMulai {
   pathLoginMac?: () => Promise<string | undefined>;
 }
 
+/** Folders whose location no failure may show the page: linked folders, user data, home. */
+function jalurRahasia(app: AplikasiLintara): JalurDikenal[] {
+  const hasil: JalurDikenal[] = (app.ruangKerja?.semua() ?? []).map(([, t]) => ({ jalur: t.root, nama: namaFolder(t.root, app.sistem) }));
+  for (const nama of ['userData', 'home'] as const) {
+    try {
+      hasil.push({ jalur: app.electron.app.getPath(nama) });
+    } catch {
+      // not known before ready
+    }
+  }
+  return hasil;
+}
+
 /** The composition root: everything before ready, and the ready sequence. */
 export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLintara {
   const { app: aplikasi, globalShortcut } = electron;
@@ -50,7 +65,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     tautanMasukTertunda: null,
     updaterWindowsAktif: false,
     updaterMacAktif: false,
-    jembatan: buatRegistriJembatan(electron),
+    jembatan: buatRegistriJembatan(electron, () => jalurRahasia(app)),
     kait: { jendelaDitutup: [], navigasiDokumen: [], pemilikDitetapkan: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
     modeIzin: null,

@@ -1,8 +1,8 @@
-import { isAbsolute, win32 } from 'node:path';
 import type { IpcMainInvokeEvent } from 'electron';
 import { METODE, PERISTIWA, kunciMetode, saluranMetode, type MetodePanggil, type NamaPeristiwa } from '../saluran.js';
 import { bacaBingkaiPengirim, periksaBingkaiPengirim, type BingkaiPengirim } from './asal.js';
 import type { BrowserWindow, ElectronApi, WebContents } from './electron.js';
+import { tanpaJalurMutlak, type JalurDikenal } from '../lib/tanpa-jalur.js';
 
 // Every bridge request goes through one wrapper: sender check first, then the calling page's
 // window, then its content id as owner; handlers never see the raw event.
@@ -44,25 +44,10 @@ function jendelaHidup(electron: ElectronApi, webContents: WebContents): BrowserW
 }
 
 /**
- * The page never learns absolute paths: a system error ("ENOENT: …, open '/Users/…'") keeps
- * its sentence and code, with each path it names cut to the last component.
+ * `jalurDikenal` names the folders whose location the page must not learn (linked folders with
+ * their display names, the user data and home folders); every failure is scrubbed of them.
  */
-export function tanpaJalurMutlak(galat: unknown): unknown {
-  if (!(galat instanceof Error)) return galat;
-  const sistem = galat as NodeJS.ErrnoException & { dest?: unknown };
-  let pesan = galat.message;
-  for (const jalur of [sistem.path, sistem.dest]) {
-    if (typeof jalur === 'string' && jalur && (isAbsolute(jalur) || win32.isAbsolute(jalur))) {
-      pesan = pesan.split(jalur).join(win32.basename(jalur));
-    }
-  }
-  if (pesan === galat.message) return galat;
-  const bersih = new Error(pesan) as NodeJS.ErrnoException;
-  if (sistem.code) bersih.code = sistem.code;
-  return bersih;
-}
-
-export function buatRegistriJembatan(electron: ElectronApi): RegistriJembatan {
+export function buatRegistriJembatan(electron: ElectronApi, jalurDikenal: () => readonly JalurDikenal[] = () => []): RegistriJembatan {
   const terdaftar = new Set<string>();
   return {
     tangani(kunci, penangan) {
@@ -78,7 +63,7 @@ export function buatRegistriJembatan(electron: ElectronApi): RegistriJembatan {
           if (metode.perluJendela && !jendela) throw new Error(PESAN_TANPA_JENDELA);
           return penangan({ bingkai, webContents: event.sender, idKonten: event.sender.id, jendela }, argumen);
         })().catch((galat: unknown) => {
-          throw tanpaJalurMutlak(galat);
+          throw tanpaJalurMutlak(galat, jalurDikenal());
         });
       });
     },

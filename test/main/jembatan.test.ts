@@ -111,6 +111,9 @@ test('system errors reach the page without the absolute paths they name', async 
   app.jembatan.tangani('capabilities', () => {
     throw new Error('Path file tidak diizinkan.');
   });
+  app.jembatan.tangani('focusWindow', () => {
+    throw new Error(`Gagal membaca ${app.jalurData()}/mode izin.json, coba lagi.`);
+  });
   await assert.rejects(panggil('listWorkspaces'), (g: NodeJS.ErrnoException) => {
     assert.equal(g.message, "ENOENT: no such file or directory, open 'laporan.txt'");
     assert.equal(g.code, 'ENOENT');
@@ -118,6 +121,8 @@ test('system errors reach the page without the absolute paths they name', async 
   });
   await assert.rejects(panggil('forgetAllWorkspaces'), { message: "EXDEV: cross-device link not permitted, rename 'x.txt' -> 'y.txt'" });
   await assert.rejects(panggil('capabilities'), { message: 'Path file tidak diizinkan.' });
+  // The user data folder is known even where no system error names it.
+  await assert.rejects(panggil('focusWindow'), { message: 'Gagal membaca mode izin.json, coba lagi.' });
 });
 
 test('a page without a window: the window requests fail, focus answers false, dialogs show unattached', async (t) => {
