@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { join, win32 } from 'node:path';
 import type { spawn } from 'node:child_process';
 import { jalankanProses } from './lib/proses.js';
-import { potongTeks } from './lib/teks.js';
+import { teksPendek } from './lib/masukan.js';
+import { potongTeks, teksTampak } from './lib/teks.js';
 import { sistemDari, type Sistem } from './sistem.js';
 import { MAKS_MENIT, MAKS_TUJUAN, type PengelolaSesi } from './sesi-agen.js';
 
@@ -466,7 +467,7 @@ const POTONG_TAMPIL = 57;
 function tampilArgumen(arg: string): string {
   const pendek = arg.length > BATAS_TAMPIL ? `${arg.slice(0, POTONG_TAMPIL)}…` : arg;
   // A typed text must not be able to add lines of its own to the question the user reads.
-  return pendek.replace(/\r\n|[\r\n\u2028\u2029]/g, '⏎').replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ');
+  return teksTampak(pendek);
 }
 
 export const JUDUL_DIALOG_AKSI = 'Izinkan agen mengoperasikan aplikasi?';
@@ -595,8 +596,8 @@ export interface DialogSesi {
 }
 
 export function normalTujuan(tujuan: unknown): string {
-  const teksTujuan = tujuan === null || tujuan === undefined ? '' : String(tujuan);
-  const bersih = potongTeks(teksTujuan.replace(/\s+/g, ' ').trim(), MAKS_TUJUAN);
+  // Cut before any conversion or scan: the page may send a list of a billion places or ten megabytes.
+  const bersih = teksTampak(potongTeks(teksPendek(tujuan, MAKS_TUJUAN * 8).replace(/\s+/g, ' ').trim(), MAKS_TUJUAN));
   return bersih === '' ? TUJUAN_BAWAAN : bersih;
 }
 

@@ -6,6 +6,8 @@ import type { JenisAksi } from './mode-izin.js';
 import type { BarisLaporan, HasilRevisi } from './revisi-docx.js';
 import type { RekamanTautan } from './ruang-kerja.js';
 import { sistemDari, type Sistem } from './sistem.js';
+import { daftarPadat } from './lib/masukan.js';
+import { teksTampak } from './lib/teks.js';
 
 // Files of a linked folder, named by the page only as (workspaceId, relative path). Every
 // operation resolves the pair here, so that nothing is read or written outside the folder the
@@ -162,7 +164,7 @@ export interface LingkunganAkses {
 }
 
 const kb = (bytes: number): number => Math.ceil(bytes / 1024);
-const namaTampil = (l: LingkunganAkses, tautan: RekamanTautan): string => namaFolder(tautan.root, l.sistem);
+const namaTampil = (l: LingkunganAkses, tautan: RekamanTautan): string => teksTampak(namaFolder(tautan.root, l.sistem));
 
 export async function layaniReadFile(
   l: LingkunganAkses,
@@ -201,8 +203,8 @@ export async function layaniReadFilesForDuzezi(
   l: LingkunganAkses,
   argumen: { workspaceId?: unknown; relativePaths?: unknown },
 ): Promise<{ approved: boolean; files: BerkasTerkirim[] }> {
-  const daftar = argumen.relativePaths;
-  if (!Array.isArray(daftar) || daftar.length < 1 || daftar.length > MAX_DUZEZI_TRANSFER_FILES) {
+  const daftar = daftarPadat(argumen.relativePaths, MAX_DUZEZI_TRANSFER_FILES);
+  if (!daftar || daftar.length < 1) {
     throw new Error(`Pilih 1\u2013${MAX_DUZEZI_TRANSFER_FILES} file untuk dikirim ke Lintara.`);
   }
   const terpilih = new Map<string, JalurWorkspace>();
@@ -247,7 +249,7 @@ export async function layaniWriteFile(
   const setuju = await l.konfirmasi(
     'tulis_berkas',
     'Izinkan perubahan file?',
-    `Lintara akan menulis ${jalur.relatif}.`,
+    `Lintara akan menulis ${teksTampak(jalur.relatif)}.`,
     `Workspace: ${namaTampil(l, jalur.tautan)}. Tindakan ini hanya berlaku sekali.`,
   );
   if (!setuju) return { approved: false, path: jalur.relatif };
@@ -270,7 +272,7 @@ export async function layaniWriteGeneratedFile(
   const setuju = await l.konfirmasi(
     'tulis_berkas',
     'Simpan hasil Duzezi ke folder?',
-    `Lintara akan menyimpan ${jalur.relatif}.`,
+    `Lintara akan menyimpan ${teksTampak(jalur.relatif)}.`,
     `Workspace: ${namaTampil(l, jalur.tautan)} \u00b7 ${kb(bytes.byteLength)} KB. Berkas yang sudah ada dengan nama sama akan ditimpa.`,
   );
   if (!setuju) return { approved: false, path: jalur.relatif };
@@ -331,8 +333,8 @@ export async function layaniReviseDocx(
   const setuju = await l.konfirmasi(
     'tulis_berkas',
     'Simpan revisi Word?',
-    `Lintara akan menyimpan ${tujuan.relatif}.`,
-    `Dari ${sumber.relatif}: ${revisi.total} penggantian teks, desain & gambar tidak diubah. Berkas asli tetap utuh.` +
+    `Lintara akan menyimpan ${teksTampak(tujuan.relatif)}.`,
+    `Dari ${teksTampak(sumber.relatif)}: ${revisi.total} penggantian teks, desain & gambar tidak diubah. Berkas asli tetap utuh.` +
       (timpa ? ' Berkas tujuan yang sudah ada akan ditimpa.' : ''),
   );
   if (!setuju) return { approved: false, ...ringkas };

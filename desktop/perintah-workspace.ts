@@ -3,7 +3,9 @@ import { promises as fsp } from 'node:fs';
 import { posix } from 'node:path';
 import { PESAN_WORKSPACE_HILANG, workspaceFor, type SumberTautan } from './akses-workspace.js';
 import { namaFolder } from './daftar-berkas.js';
+import { daftarTeks } from './lib/masukan.js';
 import { jalankanProses } from './lib/proses.js';
+import { teksTampak } from './lib/teks.js';
 import type { Konfirmasi } from './akses-workspace.js';
 import type { Sistem } from './sistem.js';
 
@@ -19,6 +21,8 @@ export const OPSI_TERLARANG: ReadonlySet<string> = new Set(['-C', '--git-dir', '
 export const TENGGAT_MS = 120_000;
 export const BATAS_KELUARAN = 20_000;
 export const MAKS_PANJANG_ARGUMEN = 2000;
+/** The most arguments one command may take; ample for any short developer command. */
+export const MAKS_ARGUMEN = 256;
 export const TENGGAT_PATH_LOGIN_MS = 4000;
 export const PATH_TAMBAHAN_MAC: readonly string[] = ['/opt/homebrew/bin', '/opt/homebrew/sbin', '/usr/local/bin'];
 export const PATH_SISTEM = '/usr/bin:/bin:/usr/sbin:/sbin';
@@ -250,23 +254,19 @@ export async function layaniRunCommand(
   argumen: { workspaceId?: unknown; command?: unknown; args?: unknown },
 ): Promise<HasilRunCommand> {
   const perintah = typeof argumen.command === 'string' ? argumen.command : '';
-  const args = argumen.args === undefined ? [] : argumen.args;
-  if (
-    !perintahDiizinkan(perintah, l.sistem) ||
-    !Array.isArray(args) ||
-    !args.every((a) => typeof a === 'string' && a.length <= MAKS_PANJANG_ARGUMEN) ||
-    !argumenAman(args, l.sistem)
-  ) {
+  // Length and holes first: a sparse list would pass `every` and reach the process as "undefined".
+  const args = argumen.args === undefined ? [] : daftarTeks(argumen.args, MAKS_ARGUMEN, MAKS_PANJANG_ARGUMEN);
+  if (!perintahDiizinkan(perintah, l.sistem) || !args || !argumenAman(args, l.sistem)) {
     throw new Error(PESAN_PERINTAH_DITOLAK);
   }
-  const daftarArgumen = args as string[];
+  const daftarArgumen = args;
   const { root } = workspaceFor(l.roots, argumen.workspaceId);
   // A vanished folder would make the start fail as if the command were not installed.
   if (!(await folderAda(root))) throw new Error(PESAN_WORKSPACE_HILANG);
   const setuju = await l.konfirmasi(
     'perintah',
     'Izinkan perintah workspace?',
-    `${perintah} ${daftarArgumen.join(' ')}`.trim(),
+    `${perintah} ${daftarArgumen.map((a) => teksTampak(a)).join(' ')}`.trim(),
     `Direktori kerja: ${namaFolder(root, l.sistem)}. Tidak ada shell ekspansi; perintah dijalankan sekali.`,
   );
   if (!setuju) return { approved: false, command: perintah, exitCode: null, stdout: '', stderr: '' };

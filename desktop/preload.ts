@@ -1,5 +1,5 @@
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
-import { METODE, PERISTIWA, bentukArgumen, cariMetode, saluranMetode, type Metode, type MetodePanggil } from './saluran.js';
+import { METODE, PERISTIWA, bentukArgumen, metodePanggil, saluranMetode, type Metode } from './saluran.js';
 
 // The bridge script: runs before every top-level document of a main window. The page sees
 // only `lintaraDesktop`; nothing of ipcRenderer or of this script's world reaches it.
@@ -68,7 +68,7 @@ function ukurOverlay(): { warna: string; tinggi: number } | null {
 }
 
 function mulaiSinkronOverlay(): void {
-  const saluran = saluranMetode(cariMetode('laporOverlay') as MetodePanggil);
+  const saluran = saluranMetode(metodePanggil('laporOverlay'));
   let terakhir = '';
   let terjadwal: ReturnType<typeof setTimeout> | null = null;
   const sinkron = (): void => {

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { constants as fsc, promises as fsp, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { tulisJson, adalahRekaman } from './lib/penyimpan-json.js';
-import { potongTeks } from './lib/teks.js';
+import { potongTeks, teksTampak } from './lib/teks.js';
 import { tanpaJalurMutlak } from './lib/tanpa-jalur.js';
 import type { Sistem } from './sistem.js';
+import { daftarPadat } from './lib/masukan.js';
 
 // Tidy: scan the first level of a root, plan a move, a set-aside or nothing per entry, carry
 // the ticked part out with a journal, undo it from that journal, and hand old quarantine runs
@@ -241,10 +242,14 @@ export function akarRapikan(payload: unknown, lingkungan: LingkunganAkar): { aka
   }
 }
 
-/** The text members of the page's `pilihan`, at most the first 2000; anything else is empty. */
+/** The longest list of names a run request may send; far more than a scan ever plans. */
+const MAKS_DAFTAR_PILIHAN = 20_000;
+
+/** The text members of the page's `pilihan`, at most the first 2000; anything but a dense list is empty. */
 export function pilihanDari(pilihan: unknown): string[] {
-  if (!Array.isArray(pilihan)) return [];
-  return pilihan.filter((n): n is string => typeof n === 'string').slice(0, MAKS_PILIHAN);
+  const daftar = daftarPadat(pilihan, MAKS_DAFTAR_PILIHAN);
+  if (!daftar) return [];
+  return daftar.filter((n): n is string => typeof n === 'string').slice(0, MAKS_PILIHAN);
 }
 
 export interface PilihanRencana {
@@ -267,7 +272,9 @@ export function saringRencana(rencana: readonly ItemRencana[], pilihan: readonly
   };
 }
 
-export function teksDialogJalankan(label: string, p: PilihanRencana): { title: string; message: string; detail: string } {
+export function teksDialogJalankan(labelAsli: string, p: PilihanRencana): { title: string; message: string; detail: string } {
+  // A linked folder's name comes from the disk and may hold anything a file name can.
+  const label = teksTampak(labelAsli);
   const sisih = p.disisihkan > 0 ? ` dan sisihkan ${p.disisihkan} berkas ke Sampah Lintara` : '';
   return {
     title: `Rapikan ${label}?`,

@@ -1,4 +1,6 @@
+import { teksPendek } from './lib/masukan.js';
 import { bacaJsonSync, tulisJsonSync } from './lib/penyimpan-json.js';
+import { teksTampak } from './lib/teks.js';
 
 // File analysis sends what it reads to the workspace's server and the model provider, so it
 // stays off until the user agrees in a native dialog. The switch lives here, in the main
@@ -37,9 +39,9 @@ const TUJUAN_PENGGANTI = 'Analisis berkas dari percakapan Lintara';
 
 /** The per-task dialog, naming the chosen files by their safe relative paths. */
 export function persetujuanTugas(namaTarget: readonly string[], tujuan?: unknown): TeksDialog {
-  const baris = namaTarget.slice(0, MAKS_NAMA_TAMPIL).map((nama) => `• ${nama}`);
+  const baris = namaTarget.slice(0, MAKS_NAMA_TAMPIL).map((nama) => `• ${teksTampak(nama)}`);
   if (namaTarget.length > MAKS_NAMA_TAMPIL) baris.push(`• … dan ${namaTarget.length - MAKS_NAMA_TAMPIL} lainnya`);
-  const normal = String(tujuan ?? '').replace(/\s+/g, ' ').trim().slice(0, MAKS_TUJUAN);
+  const normal = teksTampak(teksPendek(tujuan, MAKS_TUJUAN * 8).replace(/\s+/g, ' ').trim().slice(0, MAKS_TUJUAN));
   return {
     judul: 'Izinkan Lintara menganalisis berkas ini?',
     pesan: `Tugas: ${normal || TUJUAN_PENGGANTI}`,

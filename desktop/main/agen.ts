@@ -16,10 +16,6 @@ import type { AplikasiLintara } from './konteks.js';
 // The computer agent on the bridge: status, task start and end, and every invocation, with the
 // calling page's content id as the owner of its task.
 
-function rekaman(argumen: unknown): Record<string, unknown> {
-  return argumen !== null && typeof argumen === 'object' && !Array.isArray(argumen) ? (argumen as Record<string, unknown>) : {};
-}
-
 /** Read at each call: the Windows engine may be wired after the handlers. */
 function konteksAgen(app: AplikasiLintara): KonteksAgen {
   return {
@@ -69,9 +65,9 @@ export function pasangPencabutanAgen(app: AplikasiLintara): void {
 export function pasangAgen(app: AplikasiLintara): void {
   const { jembatan } = app;
   jembatan.tangani('agentStatus', () => statusAgenKomputer(konteksAgen(app)));
-  jembatan.tangani('agentSessionStart', (k, argumen) => mulaiSesiAgen(konteksSesi(app, k), rekaman(argumen).tujuan, k.idKonten));
+  jembatan.tangani('agentSessionStart', (k, argumen) => mulaiSesiAgen(konteksSesi(app, k), argumen.tujuan, k.idKonten));
   jembatan.tangani('agentSessionEnd', (k, argumen) =>
-    akhiriSesiAgen({ ...konteksAgen(app), sesiAgen: app.sesiAgen }, rekaman(argumen).token, k.idKonten),
+    akhiriSesiAgen({ ...konteksAgen(app), sesiAgen: app.sesiAgen }, argumen.token, k.idKonten),
   );
   jembatan.tangani('agentInvoke', (k, argumen) => invokasiAgenKomputer(konteksInvokasi(app, k), argumen, k.idKonten));
 }

@@ -1,5 +1,5 @@
 import type { IpcMainInvokeEvent } from 'electron';
-import { METODE, PERISTIWA, kunciMetode, saluranMetode, type MetodePanggil, type NamaPeristiwa } from '../saluran.js';
+import { PERISTIWA, cariMetode, saluranMetode, type ArgumenMetode, type KunciPanggil, type MetodePanggil, type NamaPeristiwa } from '../saluran.js';
 import { bacaBingkaiPengirim, periksaBingkaiPengirim, type BingkaiPengirim } from './asal.js';
 import type { BrowserWindow, ElectronApi, WebContents } from './electron.js';
 import { tanpaJalurMutlak, type JalurDikenal } from '../lib/tanpa-jalur.js';
@@ -19,19 +19,35 @@ export interface KonteksPermintaan {
   readonly jendela: BrowserWindow | null;
 }
 
-export type Penangan = (konteks: KonteksPermintaan, argumen: unknown) => unknown;
+/** A handler of one method: its argument's shape follows from the method's entry in the table. */
+export type Penangan<K extends KunciPanggil = KunciPanggil> = (konteks: KonteksPermintaan, argumen: ArgumenMetode<K>) => unknown;
 
 export interface RegistriJembatan {
   /** Registers the handler of one method of the channel table. */
-  tangani(kunci: string, penangan: Penangan): void;
+  tangani<K extends KunciPanggil>(kunci: K, penangan: Penangan<K>): void;
   /** Whether a method has a handler. */
-  ditangani(kunci: string): boolean;
+  ditangani(kunci: KunciPanggil): boolean;
 }
 
 function metodePanggil(kunci: string): MetodePanggil {
-  const metode = METODE.find((m) => kunciMetode(m) === kunci);
+  // Checked at run time too: a caller outside the type system (a test, a cast) gets a clear refusal.
+  const metode = cariMetode(kunci);
   if (!metode || metode.jenis !== 'panggil') throw new Error(`Metode jembatan tidak dikenal: ${kunci}`);
   return metode;
+}
+
+/**
+ * The argument as the handler sees it: for a record-style method a fresh record of exactly its
+ * named members (a non-record from the page counts as none given), nothing for a method
+ * without arguments, else the value as it came.
+ */
+function argumenPenangan(metode: MetodePanggil, argumen: unknown): unknown {
+  if (metode.kirim === 'tanpa') return undefined;
+  if (metode.kirim !== 'rekaman') return argumen;
+  const asal = typeof argumen === 'object' && argumen !== null && !Array.isArray(argumen) ? (argumen as Record<string, unknown>) : {};
+  const rekaman: Record<string, unknown> = {};
+  for (const { nama } of metode.argumen ?? []) rekaman[nama] = Object.hasOwn(asal, nama) ? asal[nama] : undefined;
+  return rekaman;
 }
 
 function jendelaHidup(electron: ElectronApi, webContents: WebContents): BrowserWindow | null {
@@ -61,7 +77,8 @@ export function buatRegistriJembatan(electron: ElectronApi, jalurDikenal: () => 
           periksaBingkaiPengirim(bingkai);
           const jendela = jendelaHidup(electron, event.sender);
           if (metode.perluJendela && !jendela) throw new Error(PESAN_TANPA_JENDELA);
-          return penangan({ bingkai, webContents: event.sender, idKonten: event.sender.id, jendela }, argumen);
+          const konteks: KonteksPermintaan = { bingkai, webContents: event.sender, idKonten: event.sender.id, jendela };
+          return penangan(konteks, argumenPenangan(metode, argumen) as ArgumenMetode<typeof kunci>);
         })().catch((galat: unknown) => {
           throw tanpaJalurMutlak(galat, jalurDikenal());
         });

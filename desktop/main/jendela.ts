@@ -2,6 +2,7 @@ import type { BrowserWindowConstructorOptions, MenuItemConstructorOptions } from
 import { APP_ORIGIN, PARTISI_PANEL, aturanJendelaBaru, izinDiberikan, izinPeriksaDiberikan, jagaNavigasi } from './asal.js';
 import type { BrowserWindow } from './electron.js';
 import type { KonteksPermintaan } from './jembatan.js';
+import type { ArgumenMetode } from '../saluran.js';
 import type { AplikasiLintara } from './konteks.js';
 
 export const TINGGI_OVERLAY = 44;
@@ -117,8 +118,11 @@ export function pasangMenuGuru(app: AplikasiLintara): void {
 
 const POLA_RGB = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*([\d.]+)\s*)?\)$/;
 
+/** A colour text is short; anything else is no colour, and is never converted. */
+const MAKS_TEKS_WARNA = 64;
+
 export function warnaKeHex(nilai: unknown): { warna: string; terang: boolean } | null {
-  const teks = nilai == null ? '' : String(nilai);
+  const teks = typeof nilai === 'string' && nilai.length <= MAKS_TEKS_WARNA ? nilai : '';
   const cocok = POLA_RGB.exec(teks);
   if (!cocok) return null;
   if (cocok[4] !== undefined && Number(cocok[4]) < 0.5) return null;
@@ -133,9 +137,8 @@ function tinggiOverlay(nilai: unknown): number {
 }
 
 /** The bridge script's report of the tab strip's colours; bad input leaves the overlay as it is. */
-export function terapkanOverlay(app: AplikasiLintara, { jendela }: KonteksPermintaan, argumen: unknown): void {
+export function terapkanOverlay(app: AplikasiLintara, { jendela }: KonteksPermintaan, laporan: ArgumenMetode<'laporOverlay'>): void {
   if (app.sistem !== 'win32' || !jendela) return;
-  const laporan = (typeof argumen === 'object' && argumen !== null ? argumen : {}) as { warna?: unknown; tinggi?: unknown };
   const warna = warnaKeHex(laporan.warna);
   if (!warna || typeof jendela.setTitleBarOverlay !== 'function') return;
   try {

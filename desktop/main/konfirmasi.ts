@@ -3,6 +3,7 @@ import { perluKonfirmasi, buatPenyimpanMode, type PenyimpanMode } from '../mode-
 import type { BrowserWindow } from './electron.js';
 import type { AplikasiLintara } from './konteks.js';
 import { join } from 'node:path';
+import { teksTampak } from '../lib/teks.js';
 
 // Every native dialog of the program that asks the user to approve something is built here:
 // the refusing button first, as default and as the answer when the box is dismissed.
@@ -18,12 +19,15 @@ export interface KotakPertanyaan {
 
 /** Shows a message box attached to `jendela` (unattached without one); yields the chosen button's index. */
 export async function tanyaPengguna(app: AplikasiLintara, jendela: BrowserWindow | null, kotak: KotakPertanyaan): Promise<number> {
+  // The last guard of every box: page values are made visible where they are put in, and
+  // nothing that reaches a box may reorder or hide what the user reads.
+  const tampak = (teks: string): string => teksTampak(teks, { baris: true });
   const opsi: MessageBoxOptions = {
     type: kotak.jenis ?? 'warning',
-    title: kotak.judul,
-    message: kotak.pesan,
-    detail: kotak.detail,
-    buttons: [...kotak.tombol],
+    title: tampak(kotak.judul),
+    message: tampak(kotak.pesan),
+    detail: kotak.detail === undefined ? undefined : tampak(kotak.detail),
+    buttons: kotak.tombol.map(tampak),
     defaultId: 0,
     cancelId: 0,
     noLink: true,

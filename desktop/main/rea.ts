@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { absoluteWorkspacePath } from '../akses-workspace.js';
+import { daftarPadat } from '../lib/masukan.js';
 import { potongTeks } from '../lib/teks.js';
 import {
   ALAT_DIIZINKAN,
@@ -23,6 +24,7 @@ import type { AplikasiLintara } from './konteks.js';
 // grants that fence each task's calls, and the REA engine, alive only while a grant exists.
 
 const MAKS_BERKAS_TUGAS = 20;
+const MAKS_DAFTAR_BERKAS = 1000;
 const MAKS_GALAT = 400;
 const PESAN_TIDAK_TERSEDIA = 'Analisis Berkas belum tersedia di versi Desktop ini.';
 const PESAN_BELUM_AKTIF = 'Analisis Berkas belum diaktifkan. Aktifkan dulu di pengaturan Desktop.';
@@ -105,10 +107,6 @@ export function cabutSesiRea(app: AplikasiLintara, pemilik: number): void {
   tutupBilaTanpaHak(k);
 }
 
-function rekaman(argumen: unknown): Record<string, unknown> {
-  return typeof argumen === 'object' && argumen !== null && !Array.isArray(argumen) ? (argumen as Record<string, unknown>) : {};
-}
-
 export function pasangRea(app: AplikasiLintara): void {
   const { jembatan } = app;
 
@@ -130,10 +128,11 @@ export function pasangRea(app: AplikasiLintara): void {
 
   jembatan.tangani('rea.mulai', async ({ jendela, idKonten }, argumen) => {
     const k = keadaan(app);
-    const { workspaceId, berkas, tujuan } = rekaman(argumen);
+    const { workspaceId, berkas, tujuan } = argumen;
     if (!skripRea(app)) throw new Error(PESAN_TIDAK_TERSEDIA);
     if (!izinRea(app).aktif()) throw new Error(PESAN_BELUM_AKTIF);
-    const entri = [...new Set(Array.isArray(berkas) ? berkas : [])];
+    // The limit counts distinct entries; the list itself is bounded before anything walks it.
+    const entri = [...new Set(daftarPadat(berkas, MAKS_DAFTAR_BERKAS) ?? [])];
     if (entri.length < 1 || entri.length > MAKS_BERKAS_TUGAS) throw new Error('Pilih 1–20 berkas atau folder untuk dianalisis.');
 
     const akar = app.workspaceRoots ?? undefined;
@@ -170,7 +169,7 @@ export function pasangRea(app: AplikasiLintara): void {
 
   jembatan.tangani('rea.panggil', async ({ idKonten }, argumen) => {
     const k = keadaan(app);
-    const { token, alat, argumen: argumenAlat } = rekaman(argumen);
+    const { token, alat, argumen: argumenAlat } = argumen;
     const hak = typeof token === 'string' ? k.targetSesiRea.get(token) : undefined;
     if (!izinRea(app).aktif() || !app.sesiRea.periksa(token, idKonten) || !hak) {
       if (typeof token === 'string' && hak?.pemilik === idKonten) k.targetSesiRea.delete(token);
@@ -189,7 +188,7 @@ export function pasangRea(app: AplikasiLintara): void {
 
   jembatan.tangani('rea.akhiri', ({ idKonten }, argumen) => {
     const k = keadaan(app);
-    const { token } = rekaman(argumen);
+    const { token } = argumen;
     const berakhir = app.sesiRea.akhiri(token, idKonten);
     if (berakhir && typeof token === 'string') k.targetSesiRea.delete(token);
     tutupBilaTanpaHak(k);

@@ -20,12 +20,15 @@ import { buatRuangKerja, buatWorkspaceRoots, idSah, type RuangKerja } from '../r
 import type { Fitur } from './fitur.js';
 import type { KonteksPermintaan } from './jembatan.js';
 import { izinkan } from './konfirmasi.js';
+import { teksTerbatas } from '../lib/masukan.js';
 import type { AplikasiLintara } from './konteks.js';
 
 // Linked folders at the bridge: the registry of the signed-in account, the folder dialog,
 // the listing, file access and the command runner.
 
 export const PESAN_BELUM_SIAP = 'Aplikasi belum siap.';
+/** The longest address a mail system accepts. */
+const MAKS_EMAIL = 320;
 export const PESAN_FOLDER_HILANG = 'Folder kerja sudah tidak ditemukan di disk. Pilih folder lagi.';
 
 /** Ready sequence, steps 1–2: the registry in the user data directory and its facade. */
@@ -90,7 +93,8 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
 
   jembatan.tangani('setWorkspaceOwner', async (_konteks, email) => {
     const rk = registri(app);
-    const hasil = rk.tetapkanPemilik(email === undefined ? '' : String(email));
+    // Type and size before anything converts it; a refused value gets the registry's own message.
+    const hasil = rk.tetapkanPemilik(teksTerbatas(email, MAKS_EMAIL) ?? '');
     const pemilik = rk.pemilik() as string;
     for (const kait of app.kait.pemilikDitetapkan) await kait(pemilik);
     return hasil;

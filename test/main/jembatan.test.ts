@@ -69,8 +69,11 @@ test('every registered channel belongs to the table, and a method is handled onc
   const saluranTabel = new Set(METODE.filter((m) => m.jenis === 'panggil').map(saluranMetode));
   for (const s of fake.saluranTerdaftar()) assert.ok(saluranTabel.has(s), s);
   assert.throws(() => app.jembatan.tangani('laporOverlay', () => null), /sudah ditangani/);
+  // Both are compile errors; the run-time refusal holds for callers outside the type system.
+  // @ts-expect-error a key that is not in the table
   assert.throws(() => app.jembatan.tangani('tidakAda', () => null), /tidak dikenal/);
-  assert.throws(() => app.jembatan.tangani('onNext', () => null), /tidak dikenal/, 'a subscription has no handler');
+  // @ts-expect-error a subscription has no handler
+  assert.throws(() => app.jembatan.tangani('ridu.onNext', () => null), /tidak dikenal/, 'a subscription has no handler');
   const kunci = METODE.map(kunciMetode);
   assert.equal(new Set(kunci).size, kunci.length, 'method keys are unique');
   const saluranPeristiwa = Object.values(PERISTIWA);
