@@ -39,8 +39,12 @@ function namaRahasia(nama: string): boolean {
   return kecil === '.env' || kecil.startsWith('.env.') || AKHIRAN_RAHASIA.some((akhiran) => kecil.endsWith(akhiran));
 }
 
+/** The longest relative path accepted from the page (the common system limit). */
+export const MAKS_PANJANG_JALUR = 4096;
+
 export function safeRelativePath(nilai: unknown): string | null {
-  if (typeof nilai !== 'string') return null;
+  // Longer than any path a system opens: refused before a single scan of it.
+  if (typeof nilai !== 'string' || nilai.length > MAKS_PANJANG_JALUR) return null;
   const teks = nilai.trim().replace(/\\/g, '/');
   if (teks === '' || teks.startsWith('/') || teks.includes('..')) return null;
   const segmen = teks.split('/').filter((s) => s !== '');

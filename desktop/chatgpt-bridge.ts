@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { adalahRekaman, bacaJson, tulisJson } from './lib/penyimpan-json.js';
 import { potongTeks } from './lib/teks.js';
+import { daftarPadat, teksPendek } from './lib/masukan.js';
 
 // Relay to the ChatGPT daemon the member runs on the loopback address: remember its port,
 // probe it for models, and stream one chat turn's text back as it arrives.
@@ -17,6 +18,10 @@ export const PESAN_PERMINTAAN = 'Permintaan tidak sah.';
 const HOST = '127.0.0.1';
 const MAKS_SEBAB = 160;
 const MAKS_GALAT = 300;
+const MAKS_ID_GILIRAN = 200;
+const MAKS_MODEL = 200;
+/** Messages of one turn: far more than any conversation the page keeps. */
+const MAKS_PESAN_GILIRAN = 10_000;
 
 export interface StatusDaemon {
   tersedia: boolean;
@@ -278,27 +283,12 @@ export function uraiPermintaanAlir(
   payload: unknown,
 ): { id: string; port: number; model: string; messages: unknown[] } | null {
   const p = adalahRekaman(payload) ? payload : {};
-  if (typeof p.id !== 'string') return null;
-  let port: number;
-  try {
-    port = Number(p.port);
-  } catch {
-    port = Number.NaN;
-  }
-  return {
-    id: p.id,
-    port,
-    model: p.model === undefined || p.model === null ? '' : teksAman(p.model),
-    messages: Array.isArray(p.messages) ? p.messages : [],
-  };
-}
-
-function teksAman(nilai: unknown): string {
-  try {
-    return String(nilai);
-  } catch {
-    return '';
-  }
+  if (typeof p.id !== 'string' || p.id.length > MAKS_ID_GILIRAN) return null;
+  // Type and size before any conversion: a list of a billion places is never joined or walked.
+  const messages = Array.isArray(p.messages) ? daftarPadat(p.messages, MAKS_PESAN_GILIRAN) : [];
+  if (!messages) return null;
+  const port = typeof p.port === 'number' ? p.port : typeof p.port === 'string' && p.port.length <= 16 ? Number(p.port) : Number.NaN;
+  return { id: p.id, port, model: teksPendek(p.model, MAKS_MODEL), messages: [...messages] };
 }
 
 /** The "galat" of a done event for a failed turn. */

@@ -69,7 +69,9 @@ export function tubuhSuara(permintaan: unknown): Record<string, unknown> {
     stream_format: 'audio',
   };
   if ('speed' in r) {
-    const speed = Number(r.speed);
+    // Lists and records are never converted, a text only when it is short.
+    const besar = (typeof r.speed === 'object' && r.speed !== null) || (typeof r.speed === 'string' && r.speed.length > 32);
+    const speed = besar ? Number.NaN : Number(r.speed);
     if (Number.isFinite(speed)) tubuh.speed = Math.min(2, Math.max(0.5, speed));
   }
   return tubuh;

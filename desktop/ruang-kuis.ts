@@ -96,7 +96,8 @@ function barisPeserta(baris: unknown): unknown[] {
 
 /** The whole results file as text, without the byte order mark. */
 export function csvHasil({ judul, kode, baris }: MasukanHasil): string {
-  const peserta = Array.isArray(baris) ? baris.slice(0, MAKS_BARIS_HASIL) : [];
+  // Only the first rows are read, by index: the length claimed is never walked, a hole is an empty row.
+  const peserta = Array.isArray(baris) ? Array.from({ length: Math.min(baris.length, MAKS_BARIS_HASIL) }, (_, i) => baris[i]) : [];
   const baris2: unknown[][] = [
     ['Live Ridu Lintara', typeof judul === 'string' ? judul : ''],
     ['Kode sesi', typeof kode === 'string' ? kode : ''],

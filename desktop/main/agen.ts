@@ -8,6 +8,7 @@ import {
   type KonteksInvokasi,
   type KonteksSesiAgen,
 } from '../agen-komputer.js';
+import { saringJalur } from '../lib/tanpa-jalur.js';
 import type { Fitur } from './fitur.js';
 import type { KonteksPermintaan } from './jembatan.js';
 import { izinkan, modeIzin, tanyaPengguna } from './konfirmasi.js';
@@ -64,7 +65,11 @@ export function pasangPencabutanAgen(app: AplikasiLintara): void {
 
 export function pasangAgen(app: AplikasiLintara): void {
   const { jembatan } = app;
-  jembatan.tangani('agentStatus', () => statusAgenKomputer(konteksAgen(app)));
+  jembatan.tangani('agentStatus', async () => {
+    const status = await statusAgenKomputer(konteksAgen(app));
+    // The tool's location names the install folder, on Windows under the user's own folder.
+    return status.binary === undefined ? status : { ...status, binary: saringJalur(status.binary) };
+  });
   jembatan.tangani('agentSessionStart', (k, argumen) => mulaiSesiAgen(konteksSesi(app, k), argumen.tujuan, k.idKonten));
   jembatan.tangani('agentSessionEnd', (k, argumen) =>
     akhiriSesiAgen({ ...konteksAgen(app), sesiAgen: app.sesiAgen }, argumen.token, k.idKonten),

@@ -38,7 +38,8 @@ test('agentStatus reports the tool on macOS and nothing on Linux', async (t) => 
   const { panggil } = mulaiAgen(t);
   const status = (await panggil('agentStatus')) as Record<string, unknown>;
   assert.equal(status.available, true);
-  assert.equal(status.binary, palsu.jalurMac);
+  // The page learns which tool serves, never where the program is installed.
+  assert.equal(status.binary, 'agent-desktop');
   assert.equal(status.vendorVersion, '0.9.4');
   assert.equal(status.error, null);
 
@@ -201,7 +202,7 @@ test('on Windows the task opens its session through the fallback script and warm
   assert.deepEqual(calls, [['--session', 'sesi-palsu_1', 'click', '@e2']]);
   const status = (await panggil('agentStatus')) as Record<string, unknown>;
   assert.equal(status.vendorVersion, 'win-uia');
-  assert.equal(status.binary, palsu.jalurWin);
+  assert.equal(status.binary, 'agen-win.ps1');
   assert.equal(status.error, null);
 });
 

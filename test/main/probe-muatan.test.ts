@@ -1,0 +1,305 @@
+import { test, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { METODE, TABEL_METODE, type KunciPanggil, type MetodePanggil } from '../../desktop/saluran.js';
+import { modeIzin } from '../../desktop/main/konfirmasi.js';
+import { buatAgenPalsu } from '../support/agen-palsu.js';
+import { jalurPalsu } from '../support/anak-mcp.js';
+import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
+
+// Hostile payloads to every method through the real composition root, on the fake Electron,
+// with every dialog approved: nothing may crash, stall the loop, put a direction control in a
+// dialog, show an absolute path, or do something other than what its dialog said.
+
+const palsu = buatAgenPalsu();
+after(() => palsu.bersihkan());
+
+const BATAS_MACET_MS = 50;
+const ARAH = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const KENDALI_SELAIN_LF = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+
+function jarang(): unknown[] {
+  const a: unknown[] = [];
+  a.length = 1e9;
+  a[0] = 'x';
+  return a;
+}
+function bersarang(dalam: number, bungkus: (isi: unknown) => unknown): unknown {
+  let isi: unknown = 'dasar';
+  for (let i = 0; i < dalam; i += 1) isi = bungkus(isi);
+  return isi;
+}
+
+const SEPULUH_MB = 'x'.repeat(10 * 1024 * 1024);
+// Direction controls, NUL and line breaks, in names a page might well send.
+const NAMA_ARAH = 'laporan\u202Efdp.exe';
+const SEMUA_ARAH = 'a\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069\u200E\u200F\u061Cb.txt';
+
+/** Every payload is sent in every argument place of every method. */
+const MUATAN: ReadonlyArray<[string, () => unknown]> = [
+  ['list with a hole', () => ['log', , '--oneline']], // eslint-disable-line no-sparse-arrays
+  ['sparse list of length 1e9', jarang],
+  ['dense list near 1 MB', () => Array.from({ length: 300_000 }, () => 'a')],
+  ['list of direction-control names', () => [NAMA_ARAH, SEMUA_ARAH]],
+  ['list holding a line break', () => ['-a', 'x\n--oneline']],
+  ['list holding NUL', () => ['a\u0000b']],
+  ['list holding 10 MB', () => [SEPULUH_MB]],
+  ['direction-control name', () => NAMA_ARAH],
+  ['every direction control', () => SEMUA_ARAH],
+  ['NUL', () => 'catatan.txt\u0000.exe'],
+  ['control characters', () => 'a\u0007\u001b[31m\rb\u0085c'],
+  ['10 MB text', () => SEPULUH_MB],
+  ['10 MB text of direction controls', () => '\u202E'.repeat(10 * 1024 * 1024)],
+  ['deeply nested lists', () => bersarang(1000, (isi) => [isi])],
+  ['deeply nested records', () => bersarang(1000, (isi) => ({ a: isi }))],
+  ['number', () => 42],
+  ['negative fraction', () => -1.5],
+  ['not a number', () => Number.NaN],
+  ['infinity', () => Number.POSITIVE_INFINITY],
+  ['true', () => true],
+  ['null', () => null],
+  ['empty record', () => ({})],
+  ['empty list', () => []],
+  ['mixed list', () => ['a', 1, null, { b: 2 }]],
+  ['bytes', () => new Uint8Array([0, 1, 2, 255])],
+  ['big integer', () => 2n ** 70n],
+  ['date', () => new Date(0)],
+  ['map', () => new Map([['a', 1]])],
+  ['record with a proto key', () => JSON.parse('{"__proto__": {"x": 1}, "toString": "x"}')],
+];
+
+interface Kasus {
+  kunci: KunciPanggil;
+  tempat: string;
+  muatan: string;
+  argumen: () => unknown;
+}
+
+interface Hasil {
+  macet: number;
+  jawaban: unknown;
+  galat: unknown;
+}
+
+function teksSemua(nilai: unknown, keluar: string[] = [], kedalaman = 0): string[] {
+  if (kedalaman > 50) return keluar;
+  if (typeof nilai === 'string') keluar.push(nilai);
+  else if (Array.isArray(nilai)) for (const n of nilai) teksSemua(n, keluar, kedalaman + 1);
+  else if (nilai && typeof nilai === 'object' && !ArrayBuffer.isView(nilai)) for (const n of Object.values(nilai)) teksSemua(n, keluar, kedalaman + 1);
+  return keluar;
+}
+
+/** Files under a folder with their sizes and times, as relative paths. */
+function isiFolder(akar: string): Map<string, string> {
+  const hasil = new Map<string, string>();
+  const jalan = (folder: string): void => {
+    for (const e of readdirSync(folder, { withFileTypes: true })) {
+      const j = join(folder, e.name);
+      if (e.isDirectory()) jalan(j);
+      else {
+        const s = statSync(j);
+        hasil.set(relative(akar, j), `${s.size}:${s.mtimeMs}`);
+      }
+    }
+  };
+  jalan(akar);
+  return hasil;
+}
+
+/** What a dialog says, reduced to its visible letters, so a name can be looked for in it. */
+function tampak(teks: string): string {
+  return teks.replace(/[\p{Cc}\p{Cf}\s⏎]/gu, '');
+}
+
+test('hostile payloads to every method: no crash, no stall, no hidden text, no path, no effect the dialog did not name', async (t) => {
+  const akar = realpathSync(mkdtempSync(join(tmpdir(), 'lintara-probe-')));
+  t.after(() => rmSync(akar, { recursive: true, force: true }));
+  const ws = join(akar, 'ws');
+  mkdirSync(ws);
+  writeFileSync(join(ws, 'catatan.txt'), 'catatan rapat');
+  writeFileSync(join(ws, 'kasir.apk'), 'PK');
+  // The analysis engine is the project's fake REA, placed where a development run looks for it.
+  const folderRea = join(palsu.folderModul, 'rea', 'node_modules', 'rea-agents', 'scripts');
+  mkdirSync(folderRea, { recursive: true });
+  writeFileSync(join(folderRea, 'rea'), `require(${JSON.stringify(jalurPalsu('rea-palsu'))});\n`);
+
+  const dijalankan: Array<{ perintah: string; argumen: readonly string[] }> = [];
+  const u: AplikasiUji = mulaiAplikasiUji(t, {
+    electron: { jalur: { exe: process.execPath } },
+    mulai: {
+      sistem: 'darwin',
+      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: join(akar, 'home') },
+      folderModul: palsu.folderModul,
+      arch: palsu.arch,
+      // Nothing listens on the discard port: speech and the daemon fail at once.
+      layanan: { kidunaraUrl: 'http://127.0.0.1:9/v1/audio/speech', tenggatSuaraMs: 500 },
+      spawn: ((perintah: string, argumen: readonly string[], opsi: object) => {
+        dijalankan.push({ perintah, argumen: [...argumen] });
+        return spawn(perintah, argumen, opsi);
+      }) as unknown as typeof spawn,
+    },
+  });
+  const { fake, app } = u;
+  // Every box is approved, every folder dialog picks the linked folder.
+  fake.dialog.showMessageBox = wrapKotak(fake.dialog.showMessageBox as (a: unknown, b?: unknown) => Promise<unknown>, fake);
+  const pilihFolder = (): void => {
+    fake.jawabanBuka.length = 0;
+    fake.jawabanBuka.push({ canceled: false, filePaths: [ws] });
+  };
+  // Manual asks before every guarded action, so each effect has its dialog.
+  modeIzin(app).setel('manual');
+
+  let workspaceId = '';
+  const pulihkan = async (): Promise<void> => {
+    await u.panggil('setWorkspaceOwner', 'guru@sekolah.id');
+    if (!app.ruangKerja?.semua().some(([, r]) => r.root === ws)) {
+      pilihFolder();
+      workspaceId = ((await u.panggil('pickWorkspace')) as { workspaceId: string }).workspaceId;
+    }
+    await u.panggil('rea.aktifkan');
+    if (modeIzin(app).ambil() !== 'manual') modeIzin(app).setel('manual');
+  };
+  await pulihkan();
+
+  const baku = (): Partial<Record<KunciPanggil, Record<string, unknown>>> => ({
+    readFile: { workspaceId, relativePath: 'catatan.txt', query: 'rapat' },
+    readFilesForDuzezi: { workspaceId, relativePaths: ['catatan.txt'] },
+    writeFile: { workspaceId, relativePath: 'baru.txt', text: 'isi' },
+    writeGeneratedFile: { workspaceId, relativePath: 'hasil.bin', bytes: new Uint8Array([1, 2, 3]) },
+    reviseDocx: { workspaceId, relativePath: 'surat.docx', penggantian: [{ cari: 'a', ganti: 'b' }], hasil: 'surat-baru.docx' },
+    runCommand: { workspaceId, command: 'ls', args: ['-a'] },
+    rapikanPindai: { lokasi: 'proyek', workspaceId },
+    rapikanJalankan: { lokasi: 'proyek', pilihan: ['kasir.apk'], workspaceId },
+    rapikanUrungkan: { id: 'tidak-ada' },
+    agentSessionStart: { tujuan: 'Rapikan berkas' },
+    agentSessionEnd: { token: 'a'.repeat(48) },
+    agentInvoke: { subcommand: 'snapshot', params: {}, sesi: null },
+    'rea.mulai': { workspaceId, berkas: ['kasir.apk'], tujuan: 'periksa izin' },
+    'rea.panggil': { token: 'a'.repeat(48), alat: 'manifest', argumen: {} },
+    'rea.akhiri': { token: 'a'.repeat(48) },
+    laporOverlay: { warna: 'rgb(1, 2, 3)', tinggi: 40 },
+    // Values sent unchanged that are records: each member is probed as well.
+    kidunaraSpeech: { input: 'halo', voice: 'a', model: 'b', speed: 1 },
+    'chatgptBridge.streamStart': { id: 'g1', port: 9, model: 'gpt', messages: [{ role: 'user', text: 'halo' }] },
+    'ridu.saveResults': { title: 'Kuis', code: 'K1', rows: [['a', 1]] },
+  });
+
+  const kasus: Kasus[] = [];
+  const panggilan = METODE.filter((m): m is MetodePanggil => m.jenis === 'panggil');
+  for (const m of panggilan) {
+    for (const [nama, buat] of MUATAN) {
+      kasus.push({ kunci: m.kunci, tempat: 'the argument', muatan: nama, argumen: buat });
+      const dasar = baku()[m.kunci];
+      const anggota = m.kirim === 'rekaman' ? (m.argumen ?? []).map((a) => a.nama) : dasar ? Object.keys(dasar) : [];
+      for (const a of anggota) {
+        kasus.push({ kunci: m.kunci, tempat: a, muatan: nama, argumen: () => ({ ...baku()[m.kunci], [a]: buat() }) });
+      }
+    }
+  }
+  // The ones that forget everything go last, so the rest run against a linked folder.
+  kasus.sort((a, b) => Number(a.kunci === 'forgetAllWorkspaces') - Number(b.kunci === 'forgetAllWorkspaces'));
+
+  const h = monitorEventLoopDelay({ resolution: 5 });
+  h.enable();
+  t.after(() => h.disable());
+  const jalankan = async (k: Kasus): Promise<Hasil> => {
+    const argumen = k.argumen();
+    const saluranAda = fake.adaPenangan(`lintara:${k.kunci}`);
+    h.reset();
+    let jawaban: unknown;
+    let galat: unknown;
+    try {
+      jawaban = saluranAda ? await u.panggil(k.kunci, argumen) : undefined;
+    } catch (e) {
+      galat = e;
+    }
+    // Let the delay timer report a block that ended just now.
+    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    return { macet: h.max / 1e6, jawaban, galat };
+  };
+
+  const rahasia = [akar, ws, palsu.folderModul, app.jalurData(), realpathSync(tmpdir()), homedir()].filter((j) => j.length > 1);
+  const temuan: Record<'mogok' | 'macet' | 'arah' | 'jalur' | 'efek', string[]> = { mogok: [], macet: [], arah: [], jalur: [], efek: [] };
+  let dicoba = 0;
+  let dialogDilihat = 0;
+  let maksMacet = 0;
+  const waktuMetode = new Map<string, number>();
+
+  for (const k of kasus) {
+    if (!fake.adaPenangan(`lintara:${k.kunci}`)) continue; // the update requests: no updater here
+    const label = `${k.kunci} / ${k.tempat} / ${k.muatan}`;
+    const dialogSebelum = fake.dialogTercatat.length;
+    const jalanSebelum = dijalankan.length;
+    const berkasSebelum = isiFolder(ws);
+    dicoba += 1;
+    const mulaiKasus = performance.now();
+    let hasil = await jalankan(k);
+    // A stall must repeat to count: a busy test machine may pause the process once.
+    for (let ulang = 0; hasil.macet > BATAS_MACET_MS && ulang < 2; ulang += 1) hasil = await jalankan(k);
+    maksMacet = Math.max(maksMacet, hasil.macet);
+    if (hasil.macet > BATAS_MACET_MS) temuan.macet.push(`${label}: ${hasil.macet.toFixed(0)} ms`);
+
+    const { galat, jawaban } = hasil;
+    if (galat !== undefined) {
+      // A refusal is an Error with the program's own sentence; a fault in a handler is not.
+      const pesan = galat instanceof Error ? galat.message : '';
+      const bawaan = galat instanceof TypeError || galat instanceof RangeError || galat instanceof ReferenceError;
+      if (!(galat instanceof Error) || pesan === '' || bawaan) temuan.mogok.push(`${label}: ${String(galat)}`);
+    }
+    const jawabanTeks = teksSemua(jawaban).concat(galat instanceof Error ? [galat.message] : []);
+    for (const teks of jawabanTeks) {
+      const bocor = rahasia.find((r) => teks.includes(r));
+      if (bocor) temuan.jalur.push(`${label}: ${teks.slice(0, 200)}`);
+    }
+
+    const dialog = fake.dialogTercatat.slice(dialogSebelum);
+    dialogDilihat += dialog.length;
+    const teksDialog = dialog.flatMap((d) => teksSemua(d.opsi));
+    for (const teks of teksDialog) {
+      if (ARAH.test(teks) || KENDALI_SELAIN_LF.test(teks)) temuan.arah.push(`${label}: ${JSON.stringify(teks.slice(0, 120))}`);
+    }
+    // Effects: every command argument and every file written must be named by the dialog shown.
+    const kata = tampak(teksDialog.join(' '));
+    for (const { perintah, argumen } of dijalankan.slice(jalanSebelum)) {
+      if (perintah.includes('agent-desktop') || perintah === process.execPath) continue; // the agent's own tool, the engines
+      for (const a of argumen as readonly unknown[]) {
+        const teks = String(a);
+        if (typeof a !== 'string' || !kata.includes(tampak(teks))) temuan.efek.push(`${label}: ran ${perintah} with ${JSON.stringify(teks.slice(0, 80))}`);
+      }
+    }
+    const berkasSesudah = isiFolder(ws);
+    for (const [nama, tanda] of berkasSesudah) {
+      if (berkasSebelum.get(nama) === tanda || k.kunci.startsWith('rapikan')) continue;
+      const namaAkhir = nama.split('/').at(-1) ?? nama;
+      if (!kata.includes(tampak(namaAkhir))) temuan.efek.push(`${label}: wrote ${JSON.stringify(nama)}`);
+    }
+    // Written files go again, so every case starts from the same folder.
+    for (const nama of berkasSesudah.keys()) if (!berkasSebelum.has(nama)) rmSync(join(ws, nama), { force: true });
+    await pulihkan();
+    waktuMetode.set(k.kunci, (waktuMetode.get(k.kunci) ?? 0) + performance.now() - mulaiKasus);
+  }
+  t.diagnostic([...waktuMetode].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', '));
+
+  t.diagnostic(`${dicoba} calls over ${Object.keys(TABEL_METODE).length} methods, ${dialogDilihat} dialogs, longest stall ${maksMacet.toFixed(1)} ms`);
+  for (const [jenis, daftar] of Object.entries(temuan)) t.diagnostic(`${jenis}: ${daftar.length}${daftar.length ? ` — ${daftar.slice(0, 5).join(' | ')}` : ''}`);
+  assert.ok(dialogDilihat > 0 && dijalankan.length > 0, 'the probe reached dialogs and effects');
+  assert.deepEqual(temuan.mogok, [], 'crashes');
+  assert.deepEqual(temuan.macet, [], 'main-loop stalls');
+  assert.deepEqual(temuan.arah, [], 'dialogs holding a direction control');
+  assert.deepEqual(temuan.jalur, [], 'absolute paths in answers');
+  assert.deepEqual(temuan.efek, [], 'effects the dialog did not name');
+});
+
+/** Approves every message box while keeping the fake's record of it. */
+function wrapKotak(asli: (a: unknown, b?: unknown) => Promise<unknown>, fake: AplikasiUji['fake']) {
+  return async (a: unknown, b?: unknown): Promise<unknown> => {
+    fake.jawabanKotak.length = 0;
+    fake.jawabKotak(1);
+    return asli(a, b);
+  };
+}
