@@ -32,8 +32,7 @@ export function pasangWindowsMcp(app: AplikasiLintara): void {
   app.mesin.windowsMcp = agen;
 }
 
-export const fiturWindowsMcp: Fitur = {
-  nama: 'windows-mcp',
+export function buatFiturWindowsMcp(): Fitur {
   // Needs the user data directory, so it waits for ready.
-  siapkanData: pasangWindowsMcp,
-};
+  return { nama: 'windows-mcp', siapkanData: pasangWindowsMcp };
+}

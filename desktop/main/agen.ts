@@ -77,8 +77,6 @@ export function pasangAgen(app: AplikasiLintara): void {
   jembatan.tangani('agentInvoke', (k, argumen) => invokasiAgenKomputer(konteksInvokasi(app, k), argumen, k.idKonten));
 }
 
-export const fiturAgen: Fitur = {
-  nama: 'agen',
-  sebelumSiap: pasangPencabutanAgen,
-  daftarkanPenangan: pasangAgen,
-};
+export function buatFiturAgen(): Fitur {
+  return { nama: 'agen', sebelumSiap: pasangPencabutanAgen, daftarkanPenangan: pasangAgen };
+}

@@ -1,5 +1,6 @@
 import { buatJembatanChatgpt, jalankanGiliran, PESAN_PERMINTAAN, PESAN_PORT, uraiPermintaanAlir, type JembatanChatgpt } from '../chatgpt-bridge.js';
 import { kirimKeHalaman } from './jembatan.js';
+import type { Fitur } from './fitur.js';
 import type { AplikasiLintara } from './konteks.js';
 
 // The page's way to the member's local ChatGPT daemon: status, port, and turns streamed back
@@ -35,4 +36,8 @@ export function pasangChatgpt(app: AplikasiLintara): void {
     });
     return { dimulai: true, id: permintaan.id };
   });
+}
+
+export function buatFiturChatgpt(): Fitur {
+  return { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt };
 }

@@ -1,15 +1,15 @@
 import type { AplikasiLintara } from './konteks.js';
-import { FITUR_MEMORI } from './memori.js';
-import { pasangModeIzin } from './mode-izin.js';
-import { FITUR_RUANG_KERJA } from './ruang-kerja.js';
-import { fiturAgen } from './agen.js';
-import { fiturWindowsMcp } from './agen-win-mcp.js';
-import { pasangLayanan } from './layanan.js';
-import { pasangKuis } from './kuis.js';
-import { pasangChatgpt } from './chatgpt.js';
-import { FITUR_REA } from './rea.js';
-import { buatFiturRapikan } from './rapikan.js';
+import { buatFiturAgen } from './agen.js';
+import { buatFiturWindowsMcp } from './agen-win-mcp.js';
+import { buatFiturChatgpt } from './chatgpt.js';
+import { buatFiturKuis } from './kuis.js';
+import { buatFiturLayanan } from './layanan.js';
+import { buatFiturMemori } from './memori.js';
+import { buatFiturModeIzin } from './mode-izin.js';
 import { buatFiturPembaruan } from './pembaruan.js';
+import { buatFiturRapikan } from './rapikan.js';
+import { buatFiturRea } from './rea.js';
+import { buatFiturRuangKerja } from './ruang-kerja.js';
 
 // A feature plugs into the fixed slots of the start-up; each slot runs, for every feature
 // in the order of FITUR, at the step of the start where its work belongs.
@@ -29,17 +29,18 @@ export interface Fitur {
   mulaiPemeriksaanRilis?(app: AplikasiLintara): void;
 }
 
-export const FITUR: readonly Fitur[] = [
-  FITUR_RUANG_KERJA,
-  { nama: 'layanan', daftarkanPenangan: pasangLayanan },
-  { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin },
-  fiturAgen,
-  fiturWindowsMcp,
+/** The program's features, each made by its `buatFitur…` factory, in start-up order. */
+export const FITUR: readonly Fitur[] = Object.freeze([
+  buatFiturRuangKerja(),
+  buatFiturLayanan(),
+  buatFiturModeIzin(),
+  buatFiturAgen(),
+  buatFiturWindowsMcp(),
   // Window-close order: agent sessions, analysis sessions, then host mode and the projector.
-  FITUR_REA,
-  FITUR_MEMORI,
-  { nama: 'kuis', daftarkanPenangan: pasangKuis },
-  { nama: 'chatgpt', daftarkanPenangan: pasangChatgpt },
+  buatFiturRea(),
+  buatFiturMemori(),
+  buatFiturKuis(),
+  buatFiturChatgpt(),
   buatFiturRapikan(),
   buatFiturPembaruan(),
-];
+]);

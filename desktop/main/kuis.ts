@@ -16,6 +16,7 @@ import {
 import { APP_ORIGIN, isTrustedAppUrl } from './asal.js';
 import type { BrowserWindow, WebContents } from './electron.js';
 import { kirimKeHalaman } from './jembatan.js';
+import type { Fitur } from './fitur.js';
 import type { AplikasiLintara } from './konteks.js';
 
 // Live Ridu's desktop powers: the projector window, host mode (the global next-question key
@@ -187,4 +188,8 @@ export function pasangKuis(app: AplikasiLintara): void {
     tutupProyektor(app);
   });
   kait.navigasiDokumen.push(() => hentikanModeHostKuis(app));
+}
+
+export function buatFiturKuis(): Fitur {
+  return { nama: 'kuis', daftarkanPenangan: pasangKuis };
 }

@@ -4,6 +4,7 @@ import { luncurkanProses } from '../lib/proses.js';
 import { izinkan } from './konfirmasi.js';
 import { createWindow } from './jendela.js';
 import type { BrowserWindow } from './electron.js';
+import type { Fitur } from './fitur.js';
 import type { AplikasiLintara } from './konteks.js';
 
 interface AplikasiLokal {
@@ -100,4 +101,8 @@ export function pasangLayanan(app: AplikasiLintara): void {
     jendela.focus();
     return { ok: true };
   });
+}
+
+export function buatFiturLayanan(): Fitur {
+  return { nama: 'layanan', daftarkanPenangan: pasangLayanan };
 }

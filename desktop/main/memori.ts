@@ -169,11 +169,13 @@ export function pasangMemori(app: AplikasiLintara): void {
   });
 }
 
-export const FITUR_MEMORI: Fitur = {
-  nama: 'memori',
-  sebelumSiap(app) {
-    app.memoriLokal = { memori: null };
-    app.kait.pemilikDitetapkan.push((email) => gantiAkunMemori(app, email));
-  },
-  daftarkanPenangan: pasangMemori,
-};
+export function buatFiturMemori(): Fitur {
+  return {
+    nama: 'memori',
+    sebelumSiap(app) {
+      app.memoriLokal = { memori: null };
+      app.kait.pemilikDitetapkan.push((email) => gantiAkunMemori(app, email));
+    },
+    daftarkanPenangan: pasangMemori,
+  };
+}

@@ -1,6 +1,7 @@
 import { MODE, adalahMode } from '../mode-izin.js';
 import { kirimKeSemua } from './jembatan.js';
 import { modeIzin, tanyaPengguna } from './konfirmasi.js';
+import type { Fitur } from './fitur.js';
 import type { AplikasiLintara } from './konteks.js';
 
 const DETAIL_LEWATI =
@@ -30,4 +31,8 @@ export function pasangModeIzin(app: AplikasiLintara): void {
     kirimKeSemua(app.electron, 'modeIzin', mode);
     return { mode };
   });
+}
+
+export function buatFiturModeIzin(): Fitur {
+  return { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin };
 }

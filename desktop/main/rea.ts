@@ -196,13 +196,15 @@ export function pasangRea(app: AplikasiLintara): void {
   });
 }
 
-export const FITUR_REA: Fitur = {
-  nama: 'rea',
-  sebelumSiap(app) {
-    app.rea = { targetSesiRea: new Map(), pencabutan: new Map(), izinRea: null, mesinReaMcp: null };
-    app.reaTersedia = () => skripRea(app) !== null;
-    app.kait.jendelaDitutup.push((id) => cabutSesiRea(app, id));
-    app.kait.navigasiDokumen.push((id) => cabutSesiRea(app, id));
-  },
-  daftarkanPenangan: pasangRea,
-};
+export function buatFiturRea(): Fitur {
+  return {
+    nama: 'rea',
+    sebelumSiap(app) {
+      app.rea = { targetSesiRea: new Map(), pencabutan: new Map(), izinRea: null, mesinReaMcp: null };
+      app.reaTersedia = () => skripRea(app) !== null;
+      app.kait.jendelaDitutup.push((id) => cabutSesiRea(app, id));
+      app.kait.navigasiDokumen.push((id) => cabutSesiRea(app, id));
+    },
+    daftarkanPenangan: pasangRea,
+  };
+}

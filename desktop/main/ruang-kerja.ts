@@ -167,16 +167,18 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
   );
 }
 
-export const FITUR_RUANG_KERJA: Fitur = {
-  nama: 'ruang-kerja',
-  siapkanData: inisialisasiRuangKerja,
-  daftarkanPenangan: (app) => {
-    pasangRuangKerja(app);
-    // The document workers end with the program.
-    app.electron.app.on('will-quit', () => void app.pengekstrak?.tutup());
-  },
-  // Started at start-up so that the first command seldom waits for the login shell.
-  pemanasan: (app) => {
-    if (app.sistem === 'darwin') void pathLoginMac(app)();
-  },
-};
+export function buatFiturRuangKerja(): Fitur {
+  return {
+    nama: 'ruang-kerja',
+    siapkanData: inisialisasiRuangKerja,
+    daftarkanPenangan: (app) => {
+      pasangRuangKerja(app);
+      // The document workers end with the program.
+      app.electron.app.on('will-quit', () => void app.pengekstrak?.tutup());
+    },
+    // Started at start-up so that the first command seldom waits for the login shell.
+    pemanasan: (app) => {
+      if (app.sistem === 'darwin') void pathLoginMac(app)();
+    },
+  };
+}

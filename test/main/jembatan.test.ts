@@ -163,3 +163,23 @@ test('a page without a window: the window requests fail, focus answers false, di
     [['openDialog', null], ['messageBox', null], ['messageBox', null], ['messageBox', null]],
   );
 });
+
+test("a handler's argument follows from its method: its record's members, or nothing", async (t) => {
+  const { app, panggil } = mulaiAplikasiUji(t, { mulai: { fitur: [] } });
+  const diterima: unknown[] = [];
+  app.jembatan.tangani('writeFile', (_k, argumen) => {
+    diterima.push({ ...argumen });
+    // @ts-expect-error a member the method does not have
+    return argumen.relativepath;
+  });
+  app.jembatan.tangani('capabilities', (_k, argumen) => {
+    const tidakAda: undefined = argumen;
+    diterima.push(tidakAda);
+  });
+  app.jembatan.tangani('rapikanUrungkan', (_k, argumen) => diterima.push({ ...argumen }));
+  assert.equal(await panggil('writeFile', { workspaceId: 'w', relativePath: 'a.txt', text: 'isi', lain: 'dibuang' }), undefined);
+  await panggil('capabilities', { sisipan: true });
+  // A list or a text where a record belongs counts as no arguments given.
+  await panggil('rapikanUrungkan', ['id']);
+  assert.deepEqual(diterima, [{ workspaceId: 'w', relativePath: 'a.txt', text: 'isi' }, undefined, { id: undefined }]);
+});

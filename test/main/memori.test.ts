@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { kunciAkun } from '../../desktop/mempalace-mcp.js';
-import { FITUR_MEMORI, lokasiMemori } from '../../desktop/main/memori.js';
-import { FITUR_RUANG_KERJA } from '../../desktop/main/ruang-kerja.js';
+import { buatFiturMemori, lokasiMemori } from '../../desktop/main/memori.js';
+import { buatFiturRuangKerja } from '../../desktop/main/ruang-kerja.js';
 import type { Sistem } from '../../desktop/sistem.js';
 import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
 import { jalurPalsu, tungguAkhir } from '../support/anak-mcp.js';
@@ -54,7 +54,7 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
       folderModul: res,
       folderSumberDaya: join(akar, 'bukan-dev'),
       arch: 'arm64',
-      fitur: [{ ...FITUR_RUANG_KERJA, pemanasan: undefined }, FITUR_MEMORI],
+      fitur: [{ ...buatFiturRuangKerja(), pemanasan: undefined }, buatFiturMemori()],
       spawn: palsu,
     },
   });

@@ -8,8 +8,8 @@ import type { Sistem } from '../../desktop/sistem.js';
 import { createWindow } from '../../desktop/main/jendela.js';
 import { modeIzin } from '../../desktop/main/konfirmasi.js';
 import { pasangModeIzin } from '../../desktop/main/mode-izin.js';
-import { FITUR_REA } from '../../desktop/main/rea.js';
-import { FITUR_RUANG_KERJA } from '../../desktop/main/ruang-kerja.js';
+import { buatFiturRea } from '../../desktop/main/rea.js';
+import { buatFiturRuangKerja } from '../../desktop/main/ruang-kerja.js';
 import type { JendelaPalsu } from '../support/electron-palsu.js';
 import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
 import { bacaCatatan, jalurPalsu, panggilanDari, tungguAkhir } from '../support/anak-mcp.js';
@@ -48,7 +48,7 @@ function mulaiRea(t: { after: (f: () => void | Promise<void>) => void }, sistem:
       sistem,
       folderModul: modul,
       folderSumberDaya: join(akar, 'tidak-dipakai'),
-      fitur: [{ ...FITUR_RUANG_KERJA, pemanasan: undefined }, { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin }, FITUR_REA],
+      fitur: [{ ...buatFiturRuangKerja(), pemanasan: undefined }, { nama: 'mode-izin', daftarkanPenangan: pasangModeIzin }, buatFiturRea()],
       spawn: ((...a: Parameters<typeof spawn>) => {
         const p = spawn(...a);
         anak.push(p);
