@@ -6,7 +6,9 @@ import { homedir, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { METODE, TABEL_METODE, type KunciPanggil, type MetodePanggil } from '../../desktop/saluran.js';
+import { PESAN_PORT } from '../../desktop/chatgpt-bridge.js';
 import { modeIzin } from '../../desktop/main/konfirmasi.js';
+import { PESAN_PERINTAH_DITOLAK } from '../../desktop/perintah-workspace.js';
 import { buatAgenPalsu } from '../support/agen-palsu.js';
 import { jalurPalsu } from '../support/anak-mcp.js';
 import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
@@ -126,6 +128,11 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   const folderRea = join(palsu.folderModul, 'rea', 'node_modules', 'rea-agents', 'scripts');
   mkdirSync(folderRea, { recursive: true });
   writeFileSync(join(folderRea, 'rea'), `require(${JSON.stringify(jalurPalsu('rea-palsu'))});\n`);
+  // The local memory's runtime is "shipped": uv starts the project's fake MemPalace instead.
+  const uv = join(palsu.folderModul, 'agen', `darwin-${palsu.arch}`, 'uv');
+  writeFileSync(uv, '');
+  mkdirSync(join(palsu.folderModul, 'mempalace-vendor'), { recursive: true });
+  writeFileSync(join(palsu.folderModul, 'mempalace-vendor', 'uv.lock'), '');
 
   const dijalankan: Array<{ perintah: string; argumen: readonly string[] }> = [];
   const u: AplikasiUji = mulaiAplikasiUji(t, {
@@ -139,7 +146,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
       layanan: { kidunaraUrl: 'http://127.0.0.1:9/v1/audio/speech', tenggatSuaraMs: 500 },
       spawn: ((perintah: string, argumen: readonly string[], opsi: object) => {
         dijalankan.push({ perintah, argumen: [...argumen] });
-        return spawn(perintah, argumen, opsi);
+        return perintah === uv ? spawn(process.execPath, [jalurPalsu('mempalace-palsu')], opsi) : spawn(perintah, argumen, opsi);
       }) as unknown as typeof spawn,
     },
   });
@@ -161,6 +168,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
       workspaceId = ((await u.panggil('pickWorkspace')) as { workspaceId: string }).workspaceId;
     }
     await u.panggil('rea.aktifkan');
+    await u.panggil('memoriLokal.aktifkan');
     if (modeIzin(app).ambil() !== 'manual') modeIzin(app).setel('manual');
   };
   await pulihkan();
@@ -266,7 +274,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     // Effects: every command argument and every file written must be named by the dialog shown.
     const kata = tampak(teksDialog.join(' '));
     for (const { perintah, argumen } of dijalankan.slice(jalanSebelum)) {
-      if (perintah.includes('agent-desktop') || perintah === process.execPath) continue; // the agent's own tool, the engines
+      if (perintah.includes('agent-desktop') || perintah === process.execPath || perintah === uv) continue; // the program's own tools
       for (const a of argumen as readonly unknown[]) {
         const teks = String(a);
         if (typeof a !== 'string' || !kata.includes(tampak(teks))) temuan.efek.push(`${label}: ran ${perintah} with ${JSON.stringify(teks.slice(0, 80))}`);
@@ -287,7 +295,11 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
 
   t.diagnostic(`${dicoba} calls over ${Object.keys(TABEL_METODE).length} methods, ${dialogDilihat} dialogs, longest stall ${maksMacet.toFixed(1)} ms`);
   for (const [jenis, daftar] of Object.entries(temuan)) t.diagnostic(`${jenis}: ${daftar.length}${daftar.length ? ` — ${daftar.slice(0, 5).join(' | ')}` : ''}`);
-  assert.ok(dialogDilihat > 0 && dijalankan.length > 0, 'the probe reached dialogs and effects');
+  // The probe must reach past the first checks: the command runner, the agent tool and both engines started.
+  const alat = new Set(dijalankan.map(({ perintah }) => perintah.split('/').at(-1)));
+  t.diagnostic(`started: ${[...alat].join(', ')}`);
+  for (const nama of ['ls', 'agent-desktop', 'uv', process.execPath.split('/').at(-1)]) assert.ok(alat.has(nama), `the probe reached ${nama}`);
+  assert.ok(dialogDilihat > 0, 'the probe reached dialogs');
   assert.deepEqual(temuan.mogok, [], 'crashes');
   assert.deepEqual(temuan.macet, [], 'main-loop stalls');
   assert.deepEqual(temuan.arah, [], 'dialogs holding a direction control');
@@ -303,3 +315,57 @@ function wrapKotak(asli: (a: unknown, b?: unknown) => Promise<unknown>, fake: Ap
     return asli(a, b);
   };
 }
+
+test('the cases that once got through: a hole, a billion places, 257 arguments, a reversed name', async (t) => {
+  const akar = realpathSync(mkdtempSync(join(tmpdir(), 'lintara-muatan-')));
+  t.after(() => rmSync(akar, { recursive: true, force: true }));
+  const dijalankan: string[][] = [];
+  const u = mulaiAplikasiUji(t, {
+    mulai: {
+      sistem: 'win32',
+      spawn: ((perintah: string, argumen: readonly string[]) => {
+        dijalankan.push([perintah, ...argumen]);
+        throw new Error('tidak dijalankan di uji ini');
+      }) as unknown as typeof spawn,
+    },
+  });
+  await u.panggil('setWorkspaceOwner', 'guru@sekolah.id');
+  u.fake.jawabanBuka.push({ canceled: false, filePaths: [akar] });
+  const { workspaceId } = (await u.panggil('pickWorkspace')) as { workspaceId: string };
+  modeIzin(u.app).setel('manual');
+  const kotak = (): Array<Record<string, unknown>> => u.fake.kotakPesan();
+
+  // Refused before any dialog: `every` skips a hole, and on Windows the hole became "undefined".
+  const ditolak: Array<[string, unknown]> = [
+    ['a hole', ['log', , '--oneline']], // eslint-disable-line no-sparse-arrays
+    ['a billion places', jarang()],
+    ['257 arguments', Array.from({ length: 257 }, () => '-a')],
+  ];
+  for (const [nama, args] of ditolak) {
+    await assert.rejects(u.panggil('runCommand', { workspaceId, command: 'git', args }), { message: PESAN_PERINTAH_DITOLAK }, nama);
+  }
+  assert.equal(kotak().length, 0);
+  u.fake.jawabKotak(0);
+  assert.equal(((await u.panggil('runCommand', { workspaceId, command: 'git', args: Array.from({ length: 256 }, () => '-p') })) as { approved: boolean }).approved, false);
+  assert.equal(kotak().length, 1, '256 arguments reach the dialog');
+  assert.deepEqual(dijalankan, []);
+
+  // The other methods that froze for a minute answer at once with their own message.
+  await assert.rejects(u.panggil('setWorkspaceOwner', jarang()), { message: 'Email pemilik ruang kerja tidak sah.' });
+  await assert.rejects(u.panggil('chatgptBridge.setPort', jarang()), { message: PESAN_PORT });
+  assert.deepEqual(await u.panggil('rapikanJalankan', { lokasi: 'proyek', pilihan: jarang(), workspaceId }), { approved: false, kosong: true });
+  assert.equal(await u.panggil('laporOverlay', { warna: jarang(), tinggi: jarang() }), undefined);
+
+  // A reversed name is shown as what it is, and the file written is the one the dialog named.
+  u.fake.jawabKotak(1);
+  const nama = 'laporan\u202Efdp.exe';
+  assert.deepEqual(await u.panggil('writeFile', { workspaceId, relativePath: nama, text: 'isi' }), { approved: true, path: nama });
+  const pesan = String(kotak().at(-1)?.message);
+  assert.equal(pesan, 'Lintara akan menulis laporan fdp.exe.');
+  assert.deepEqual(readdirSync(akar), [nama]);
+
+  // An argument with a direction control and a line separator shows on one line, as it will run.
+  u.fake.jawabKotak(0);
+  await u.panggil('runCommand', { workspaceId, command: 'git', args: ['log', 'a\u2067b\u2028c'] });
+  assert.equal(kotak().at(-1)?.message, 'git log a b⏎c');
+});
