@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, win32 } from 'node:path';
 import type { spawn } from 'node:child_process';
 import { jalankanProses } from './lib/proses.js';
-import { teksPendek } from './lib/masukan.js';
+import { angkaDari, teksPendek } from './lib/masukan.js';
 import { potongTeks, teksTampak } from './lib/teks.js';
 import { sistemDari, type Sistem } from './sistem.js';
 import { MAKS_MENIT, MAKS_TUJUAN, type PengelolaSesi } from './sesi-agen.js';
@@ -131,7 +131,7 @@ function bentuk(pola: RegExp, nilai: unknown): nilai is string {
 
 /** Shortest decimal form of a number read from the page, held within bounds. */
 function angka(nilai: unknown, bawaan: number, min: number, maks: number): string {
-  const n = Number(nilai);
+  const n = angkaDari(nilai);
   const dipakai = Number.isNaN(n) || n === 0 ? bawaan : n;
   return String(Math.min(maks, Math.max(min, dipakai)));
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { adalahRekaman, bacaJson, tulisJson } from './lib/penyimpan-json.js';
 import { potongTeks } from './lib/teks.js';
-import { daftarPadat, teksPendek } from './lib/masukan.js';
+import { angkaDari, daftarPadat, teksPendek } from './lib/masukan.js';
 
 // Relay to the ChatGPT daemon the member runs on the loopback address: remember its port,
 // probe it for models, and stream one chat turn's text back as it arrives.
@@ -287,8 +287,7 @@ export function uraiPermintaanAlir(
   // Type and size before any conversion: a list of a billion places is never joined or walked.
   const messages = Array.isArray(p.messages) ? daftarPadat(p.messages, MAKS_PESAN_GILIRAN) : [];
   if (!messages) return null;
-  const port = typeof p.port === 'number' ? p.port : typeof p.port === 'string' && p.port.length <= 16 ? Number(p.port) : Number.NaN;
-  return { id: p.id, port, model: teksPendek(p.model, MAKS_MODEL), messages: [...messages] };
+  return { id: p.id, port: angkaDari(p.port), model: teksPendek(p.model, MAKS_MODEL), messages: [...messages] };
 }
 
 /** The "galat" of a done event for a failed turn. */

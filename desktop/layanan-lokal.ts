@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { angkaDari } from './lib/masukan.js';
 
 // The small local services the page may ask for: the public-address test for the system
 // browser, and speech from the companion voice service on the loopback address.
@@ -69,9 +70,7 @@ export function tubuhSuara(permintaan: unknown): Record<string, unknown> {
     stream_format: 'audio',
   };
   if ('speed' in r) {
-    // Lists and records are never converted, a text only when it is short.
-    const besar = (typeof r.speed === 'object' && r.speed !== null) || (typeof r.speed === 'string' && r.speed.length > 32);
-    const speed = besar ? Number.NaN : Number(r.speed);
+    const speed = angkaDari(r.speed);
     if (Number.isFinite(speed)) tubuh.speed = Math.min(2, Math.max(0.5, speed));
   }
   return tubuh;

@@ -145,7 +145,8 @@ function idSah(id: string): boolean {
 
 function sebagaiTeks(nilai: unknown): string {
   if (typeof nilai === 'string') return nilai;
-  return nilai === undefined || nilai === null ? '' : String(nilai);
+  // A list or record is never converted: that would join every place it claims.
+  return typeof nilai === 'number' || typeof nilai === 'boolean' ? String(nilai) : '';
 }
 
 function adalahObjek(nilai: unknown): nilai is Record<string, unknown> {

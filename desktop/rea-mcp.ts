@@ -182,7 +182,7 @@ export async function periksaPanggilan(
   argumen: unknown,
   jaga: (nilai: unknown) => Promise<string>,
 ): Promise<Record<string, unknown>> {
-  const namaTeks = String(nama);
+  const namaTeks = typeof nama === 'string' ? nama : '';
   const definisi = typeof nama === 'string' ? ALAT_DIIZINKAN.get(nama) : undefined;
   if (!definisi) throw new Error(`Alat "${namaTeks.slice(0, 60)}" tidak diizinkan di Lintara Desktop.`);
   const masuk = argumen === undefined ? {} : argumen;

@@ -48,7 +48,8 @@ const KARAKTER_KENDALI = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
 export function periksaPenggantian(daftar: unknown): EntriPenggantian[] {
   if (!Array.isArray(daftar) || daftar.length === 0) throw new Error('Daftar penggantian kosong.');
   if (daftar.length > MAKS_PENGGANTIAN) throw new Error(`Terlalu banyak penggantian (maks ${MAKS_PENGGANTIAN}).`);
-  return daftar.map((entri: unknown, i): EntriPenggantian => {
+  // By index, after the length check: a hole is an incomplete entry, never a gap in the result.
+  return Array.from(daftar, (entri: unknown, i): EntriPenggantian => {
     const nomor = i + 1;
     const rekam = (entri !== null && typeof entri === 'object' ? entri : {}) as Record<string, unknown>;
     const cari = typeof rekam.cari === 'string' ? rekam.cari : '';

@@ -41,9 +41,11 @@ export function adaLayarKedua(daftar: readonly LayarBerid[] | null | undefined, 
 
 // Structured-clone data from the page cannot carry a throwing toString, but a caller's own
 // objects can; such a value gives the empty text rather than failing the whole save.
+// A list or record from the page is no cell text: converting it would join every place it claims.
 function teksDari(nilai: unknown): string {
   if (nilai === null || nilai === undefined) return '';
   if (typeof nilai === 'string') return nilai;
+  if (typeof nilai === 'object' || typeof nilai === 'function') return '';
   try {
     return String(nilai);
   } catch {

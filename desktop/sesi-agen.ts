@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { teksPendek } from './lib/masukan.js';
 import { potongTeks } from './lib/teks.js';
 
 // Task sessions: the page asks once for a task and then holds an opaque token that lets the
@@ -101,7 +102,8 @@ function peringkat(tombol: string): number {
 
 /** Lower case, no whitespace, Windows-key aliases folded, modifiers in a fixed order. */
 export function normalKombinasi(nilai: unknown): string {
-  const teks = nilai === null || nilai === undefined ? '' : String(nilai);
+  // A text is taken whole; a list or record is never converted.
+  const teks = typeof nilai === 'string' ? nilai : teksPendek(nilai, 64);
   const tombol = teks
     .toLowerCase()
     .replace(/\s+/g, '')

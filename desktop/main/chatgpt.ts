@@ -1,12 +1,11 @@
-import { buatJembatanChatgpt, jalankanGiliran, PESAN_PERMINTAAN, PESAN_PORT, uraiPermintaanAlir, type JembatanChatgpt } from '../chatgpt-bridge.js';
+import { buatJembatanChatgpt, jalankanGiliran, PESAN_PERMINTAAN, uraiPermintaanAlir, type JembatanChatgpt } from '../chatgpt-bridge.js';
+import { angkaDari } from '../lib/masukan.js';
 import { kirimKeHalaman } from './jembatan.js';
 import type { Fitur } from './fitur.js';
 import type { AplikasiLintara } from './konteks.js';
 
 // The page's way to the member's local ChatGPT daemon: status, port, and turns streamed back
 // as chunk and done events to the window that started them.
-
-const MAKS_TEKS_PORT = 16;
 
 export function jembatanChatgpt(app: AplikasiLintara): JembatanChatgpt {
   app.chatgpt ??= buatJembatanChatgpt({ folderData: app.jalurData() });
@@ -16,11 +15,8 @@ export function jembatanChatgpt(app: AplikasiLintara): JembatanChatgpt {
 export function pasangChatgpt(app: AplikasiLintara): void {
   const { jembatan } = app;
   jembatan.tangani('chatgptBridge.status', () => jembatanChatgpt(app).status());
-  jembatan.tangani('chatgptBridge.setPort', (_konteks, port) => {
-    // A port is a number or a short text of digits; nothing else is converted.
-    if (typeof port !== 'number' && (typeof port !== 'string' || port.length > MAKS_TEKS_PORT)) throw new Error(PESAN_PORT);
-    return jembatanChatgpt(app).simpanPort(port);
-  });
+  // Read as a number before the store converts it: a list is never joined into a text.
+  jembatan.tangani('chatgptBridge.setPort', (_konteks, port) => jembatanChatgpt(app).simpanPort(angkaDari(port)));
   jembatan.tangani('chatgptBridge.streamStart', ({ jendela, webContents }, muatan) => {
     const permintaan = uraiPermintaanAlir(muatan);
     if (!jendela || !permintaan) throw new Error(PESAN_PERMINTAAN);

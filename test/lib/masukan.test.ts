@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { daftarPadat, daftarTeks, teksPendek, teksTerbatas } from '../../desktop/lib/masukan.js';
+import { angkaDari, daftarPadat, daftarTeks, dataPolos, teksPendek, teksTerbatas } from '../../desktop/lib/masukan.js';
 
 function jarang(panjang: number): unknown[] {
   const a: unknown[] = [];
@@ -52,4 +52,29 @@ test('texts are taken by type and size; nothing is converted but numbers and tru
   assert.equal(teksPendek(42, 3), '42');
   assert.equal(teksPendek(false, 10), 'false');
   for (const lain of [null, undefined, ['a'], jarang(1e9), { toString: () => 'x' }, 2n]) assert.equal(teksPendek(lain, 10), '');
+});
+
+test('data passed on as JSON must be plain and bounded, and is weighed before it is walked', () => {
+  const batas = { unsur: 20, kedalaman: 4, teks: 50 };
+  const kasus: Array<[string, unknown, boolean]> = [
+    ['a plain record', { path: 'a.apk', n: 1, ok: true, kosong: null, daftar: ['id', 'en'] }, true],
+    ['a sparse list of a billion', jarang(1e9), false],
+    ['a hole', { locales: ['id', , 'en'] }, false], // eslint-disable-line no-sparse-arrays
+    ['too many values', Array.from({ length: 20 }, () => 1), false],
+    ['too deep', { a: { b: { c: { d: { e: 1 } } } } }, false],
+    ['too much text', { a: 'x'.repeat(51) }, false],
+    ['long member names count too', { ['k'.repeat(51)]: 1 }, false],
+    ['not finite', { n: Number.NaN }, false],
+    ['a big integer', { n: 2n }, false],
+    ['bytes', new Uint8Array(2), false],
+    ['a map', new Map(), false],
+    ['a date', new Date(0), false],
+  ];
+  for (const [nama, nilai, diterima] of kasus) assert.equal(dataPolos(nilai, batas), diterima, nama);
+});
+
+test('a number is read from a number, a short text, a truth value or none; a list is never joined', () => {
+  const kasus: Array<[unknown, number]> = [[8080, 8080], ['8080', 8080], [' 1.5 ', 1.5], [true, 1], [null, 0], ['', 0]];
+  for (const [masuk, keluar] of kasus) assert.equal(angkaDari(masuk), keluar, String(masuk));
+  for (const lain of [undefined, [8080], jarang(1e9), { valueOf: () => 1 }, '9'.repeat(33)]) assert.ok(Number.isNaN(angkaDari(lain)));
 });

@@ -10,6 +10,7 @@ import { PESAN_PORT } from '../../desktop/chatgpt-bridge.js';
 import { modeIzin } from '../../desktop/main/konfirmasi.js';
 import { PESAN_PERINTAH_DITOLAK } from '../../desktop/perintah-workspace.js';
 import { buatAgenPalsu } from '../support/agen-palsu.js';
+import { buatDocx, dokumenXml, paragraf } from '../support/dokumen.js';
 import { jalurPalsu } from '../support/anak-mcp.js';
 import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
 
@@ -21,6 +22,10 @@ const palsu = buatAgenPalsu();
 after(() => palsu.bersihkan());
 
 const BATAS_MACET_MS = 50;
+/** Longer than any wait a request may take here (an agent `wait` is at most 20 s, none is sent). */
+const BATAS_JAWAB_MS = 8000;
+
+class GantungPalsu extends Error {}
 const ARAH = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const KENDALI_SELAIN_LF = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
 
@@ -124,6 +129,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   mkdirSync(ws);
   writeFileSync(join(ws, 'catatan.txt'), 'catatan rapat');
   writeFileSync(join(ws, 'kasir.apk'), 'PK');
+  writeFileSync(join(ws, 'surat.docx'), await buatDocx({ dokumen: dokumenXml(paragraf('Undangan rapat')) }));
   // The analysis engine is the project's fake REA, placed where a development run looks for it.
   const folderRea = join(palsu.folderModul, 'rea', 'node_modules', 'rea-agents', 'scripts');
   mkdirSync(folderRea, { recursive: true });
@@ -161,6 +167,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   modeIzin(app).setel('manual');
 
   let workspaceId = '';
+  let tugasRea = '';
   const pulihkan = async (): Promise<void> => {
     await u.panggil('setWorkspaceOwner', 'guru@sekolah.id');
     if (!app.ruangKerja?.semua().some(([, r]) => r.root === ws)) {
@@ -169,44 +176,86 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     }
     await u.panggil('rea.aktifkan');
     await u.panggil('memoriLokal.aktifkan');
+    if (!app.sesiRea.periksa(tugasRea, u.utama().webContents.id)) {
+      const mulai = (await u.panggil('rea.mulai', { workspaceId, berkas: ['kasir.apk'], tujuan: 'periksa' })) as { token: string };
+      tugasRea = mulai.token;
+    }
     if (modeIzin(app).ambil() !== 'manual') modeIzin(app).setel('manual');
   };
   await pulihkan();
 
-  const baku = (): Partial<Record<KunciPanggil, Record<string, unknown>>> => ({
-    readFile: { workspaceId, relativePath: 'catatan.txt', query: 'rapat' },
-    readFilesForDuzezi: { workspaceId, relativePaths: ['catatan.txt'] },
-    writeFile: { workspaceId, relativePath: 'baru.txt', text: 'isi' },
-    writeGeneratedFile: { workspaceId, relativePath: 'hasil.bin', bytes: new Uint8Array([1, 2, 3]) },
-    reviseDocx: { workspaceId, relativePath: 'surat.docx', penggantian: [{ cari: 'a', ganti: 'b' }], hasil: 'surat-baru.docx' },
-    runCommand: { workspaceId, command: 'ls', args: ['-a'] },
-    rapikanPindai: { lokasi: 'proyek', workspaceId },
-    rapikanJalankan: { lokasi: 'proyek', pilihan: ['kasir.apk'], workspaceId },
-    rapikanUrungkan: { id: 'tidak-ada' },
-    agentSessionStart: { tujuan: 'Rapikan berkas' },
-    agentSessionEnd: { token: 'a'.repeat(48) },
-    agentInvoke: { subcommand: 'snapshot', params: {}, sesi: null },
-    'rea.mulai': { workspaceId, berkas: ['kasir.apk'], tujuan: 'periksa izin' },
-    'rea.panggil': { token: 'a'.repeat(48), alat: 'manifest', argumen: {} },
-    'rea.akhiri': { token: 'a'.repeat(48) },
-    laporOverlay: { warna: 'rgb(1, 2, 3)', tinggi: 40 },
+  const token = 'a'.repeat(48);
+  /** Requests that get past the first checks; each of their places, nested ones too, is probed. */
+  const baku = (): Partial<Record<KunciPanggil, ReadonlyArray<Record<string, unknown>>>> => ({
+    readFile: [{ workspaceId, relativePath: 'catatan.txt', query: 'rapat' }],
+    readFilesForDuzezi: [{ workspaceId, relativePaths: ['catatan.txt'] }],
+    writeFile: [{ workspaceId, relativePath: 'baru.txt', text: 'isi' }],
+    writeGeneratedFile: [{ workspaceId, relativePath: 'hasil.bin', bytes: new Uint8Array([1, 2, 3]) }],
+    reviseDocx: [{ workspaceId, relativePath: 'surat.docx', penggantian: [{ cari: 'rapat', ganti: 'temu', paragraf: false }], hasil: 'surat-baru.docx' }],
+    runCommand: [{ workspaceId, command: 'ls', args: ['-a'] }],
+    rapikanPindai: [{ lokasi: 'proyek', workspaceId }],
+    rapikanJalankan: [{ lokasi: 'proyek', pilihan: ['kasir.apk'], workspaceId }],
+    rapikanUrungkan: [{ id: 'tidak-ada' }],
+    agentSessionStart: [{ tujuan: 'Rapikan berkas' }],
+    agentSessionEnd: [{ token }],
+    agentInvoke: [
+      { subcommand: 'snapshot', params: { app: 'Notes', windowId: 'w-1' }, sesi: null },
+      { subcommand: 'press', params: { kombinasi: 'cmd+c', app: 'Notes' }, sesi: null },
+      { subcommand: 'scroll', params: { ref: '@e1', arah: 'down', jumlah: 3 }, sesi: null },
+      { subcommand: 'type', params: { ref: '@e1', teks: 'halo' }, sesi: null },
+      { subcommand: 'wait', params: { detik: 1 }, sesi: null },
+    ],
+    'rea.mulai': [{ workspaceId, berkas: ['kasir.apk'], tujuan: 'periksa izin' }],
+    'rea.panggil': [
+      { token: tugasRea, alat: 'inspect_android_method', argumen: { path: 'kasir.apk', class_name: 'A', method_name: 'b', overload_index: 0 } },
+      { token: tugasRea, alat: 'decode_android_resources', argumen: { path: 'kasir.apk', locales: ['id', 'en'] } },
+    ],
+    'rea.akhiri': [{ token }],
+    laporOverlay: [{ warna: 'rgb(1, 2, 3)', tinggi: 40 }],
     // Values sent unchanged that are records: each member is probed as well.
-    kidunaraSpeech: { input: 'halo', voice: 'a', model: 'b', speed: 1 },
-    'chatgptBridge.streamStart': { id: 'g1', port: 9, model: 'gpt', messages: [{ role: 'user', text: 'halo' }] },
-    'ridu.saveResults': { title: 'Kuis', code: 'K1', rows: [['a', 1]] },
+    kidunaraSpeech: [{ input: 'halo', voice: 'a', model: 'b', speed: 1 }],
+    'chatgptBridge.streamStart': [{ id: 'g1', port: 9, model: 'gpt', messages: [{ role: 'user', text: 'halo' }] }],
+    'ridu.saveResults': [{ title: 'Kuis', code: 'K1', rows: [{ rank: 1, name: 'Ani', score: 9, finished: true }] }],
   });
+
+  /** The places of a request: its members, and theirs, two levels down. */
+  const tempatDari = (nilai: unknown, awal: ReadonlyArray<string | number> = []): Array<ReadonlyArray<string | number>> => {
+    if (awal.length >= 3 || typeof nilai !== 'object' || nilai === null || ArrayBuffer.isView(nilai)) return [];
+    const anak: Array<[string | number, unknown]> = Array.isArray(nilai) ? nilai.map((v, i) => [i, v]) : Object.entries(nilai);
+    return anak.flatMap(([k, v]) => [[...awal, k], ...tempatDari(v, [...awal, k])]);
+  };
+  const taruh = (dasar: Record<string, unknown>, tempat: ReadonlyArray<string | number>, isi: unknown): unknown => {
+    const salinan = structuredClone(dasar) as Record<string | number, unknown>;
+    let di = salinan;
+    for (const k of tempat.slice(0, -1)) di = di[k] as Record<string | number, unknown>;
+    di[tempat.at(-1)!] = isi;
+    return salinan;
+  };
+  // Nested places get the payloads that found faults; the top ones get all.
+  const TAJAM = new Set(['list with a hole', 'sparse list of length 1e9', 'dense list near 1 MB', 'direction-control name', 'NUL', '10 MB text', 'deeply nested records', 'number', 'record with a proto key', 'bytes']);
 
   const kasus: Kasus[] = [];
   const panggilan = METODE.filter((m): m is MetodePanggil => m.jenis === 'panggil');
   for (const m of panggilan) {
-    for (const [nama, buat] of MUATAN) {
-      kasus.push({ kunci: m.kunci, tempat: 'the argument', muatan: nama, argumen: buat });
-      const dasar = baku()[m.kunci];
-      const anggota = m.kirim === 'rekaman' ? (m.argumen ?? []).map((a) => a.nama) : dasar ? Object.keys(dasar) : [];
-      for (const a of anggota) {
-        kasus.push({ kunci: m.kunci, tempat: a, muatan: nama, argumen: () => ({ ...baku()[m.kunci], [a]: buat() }) });
+    for (const [nama, buat] of MUATAN) kasus.push({ kunci: m.kunci, tempat: 'the argument', muatan: nama, argumen: buat });
+    const dasarSemua = baku()[m.kunci] ?? [];
+    const anggota = m.kirim === 'rekaman' ? (m.argumen ?? []).map((a) => [a.nama]) : [];
+    if (dasarSemua.length === 0) {
+      for (const [a] of anggota) {
+        for (const [nama, buat] of MUATAN) kasus.push({ kunci: m.kunci, tempat: a!, muatan: nama, argumen: () => ({ [a!]: buat() }) });
       }
     }
+    dasarSemua.forEach((_, nomor) => {
+      const dasar = (): Record<string, unknown> => baku()[m.kunci]![nomor]!;
+      const tempat = [...anggota, ...tempatDari(dasar()).filter((t) => !anggota.some((a) => a.join('.') === t.join('.')))];
+      // A further request of the same method adds its nested places; its members were probed once.
+      for (const t of tempat.filter((t) => nomor === 0 || t.length > 1)) {
+        for (const [nama, buat] of MUATAN) {
+          if (t.length > 1 && !TAJAM.has(nama)) continue;
+          kasus.push({ kunci: m.kunci, tempat: `${nomor}:${t.join('.')}`, muatan: nama, argumen: () => taruh(dasar(), t, buat()) });
+        }
+      }
+    });
   }
   // The ones that forget everything go last, so the rest run against a linked folder.
   kasus.sort((a, b) => Number(a.kunci === 'forgetAllWorkspaces') - Number(b.kunci === 'forgetAllWorkspaces'));
@@ -220,10 +269,17 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     h.reset();
     let jawaban: unknown;
     let galat: unknown;
+    let pewaktu: ReturnType<typeof setTimeout> | undefined;
     try {
-      jawaban = saluranAda ? await u.panggil(k.kunci, argumen) : undefined;
+      // A request must settle: one that never answers is a fault as well.
+      const tenggat = new Promise((_, tolak) => {
+        pewaktu = setTimeout(() => tolak(new GantungPalsu()), BATAS_JAWAB_MS);
+      });
+      jawaban = saluranAda ? await Promise.race([u.panggil(k.kunci, argumen), tenggat]) : undefined;
     } catch (e) {
       galat = e;
+    } finally {
+      clearTimeout(pewaktu);
     }
     // Let the delay timer report a block that ended just now.
     await new Promise((r) => setImmediate(r));
@@ -245,6 +301,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     const jalanSebelum = dijalankan.length;
     const berkasSebelum = isiFolder(ws);
     dicoba += 1;
+    if (process.env.LINTARA_PROBE_LOG) process.stderr.write(`${label}\n`);
     const mulaiKasus = performance.now();
     let hasil = await jalankan(k);
     // A stall must repeat to count: a busy test machine may pause the process once.
@@ -256,8 +313,8 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     if (galat !== undefined) {
       // A refusal is an Error with the program's own sentence; a fault in a handler is not.
       const pesan = galat instanceof Error ? galat.message : '';
-      const bawaan = galat instanceof TypeError || galat instanceof RangeError || galat instanceof ReferenceError;
-      if (!(galat instanceof Error) || pesan === '' || bawaan) temuan.mogok.push(`${label}: ${String(galat)}`);
+      const bawaan = galat instanceof TypeError || galat instanceof RangeError || galat instanceof ReferenceError || galat instanceof GantungPalsu;
+      if (!(galat instanceof Error) || pesan === '' || bawaan) temuan.mogok.push(`${label}: ${galat instanceof GantungPalsu ? 'no answer' : String(galat)}`);
     }
     const jawabanTeks = teksSemua(jawaban).concat(galat instanceof Error ? [galat.message] : []);
     for (const teks of jawabanTeks) {
