@@ -44,7 +44,7 @@ interface DefinisiLangganan {
   readonly tanpaMuatan?: true;
 }
 
-export const TABEL_METODE = {
+export const TABEL_METODE = Object.freeze({
   // Shell, window and local services
   capabilities: { kirim: 'tanpa' },
   kidunaraSpeech: { kirim: 'nilai' },
@@ -117,7 +117,7 @@ export const TABEL_METODE = {
   onUpdateProgress: { peristiwa: 'pembaruanProgres' },
   // The title-bar overlay report, sent by the bridge script on Windows
   laporOverlay: { kirim: 'rekaman', argumen: ['warna', 'tinggi'], internal: true },
-} as const satisfies Readonly<Record<string, DefinisiPanggil | DefinisiLangganan>>;
+} as const satisfies Readonly<Record<string, DefinisiPanggil | DefinisiLangganan>>);
 
 type Tabel = typeof TABEL_METODE;
 export type KunciMetode = keyof Tabel;

@@ -25,7 +25,7 @@ import type { AplikasiLintara } from './konteks.js';
 
 const MAKS_BERKAS_TUGAS = 20;
 const MAKS_DAFTAR_BERKAS = 1000;
-const BATAS_ARGUMEN_ALAT = { unsur: 10_000, kedalaman: 16, teks: 1_000_000 } as const;
+const BATAS_ARGUMEN_ALAT = Object.freeze({ unsur: 10_000, kedalaman: 16, teks: 1_000_000 });
 const PESAN_ARGUMEN_ALAT = 'Argumen alat tidak sah atau terlalu besar.';
 const MAKS_GALAT = 400;
 const PESAN_TIDAK_TERSEDIA = 'Analisis Berkas belum tersedia di versi Desktop ini.';
