@@ -71,6 +71,24 @@ function asalDari(url: string): string {
   }
 }
 
+/** A value as it arrives on the other side of Electron's IPC; what cannot be cloned throws as there. */
+export function klonIpc<T>(nilai: T): T {
+  try {
+    return structuredClone(nilai);
+  } catch {
+    throw new Error('An object could not be cloned.');
+  }
+}
+
+// Electron sends `error.toString()` of whatever the handler threw.
+function teksGalat(galat: unknown): string {
+  try {
+    return String(galat);
+  } catch {
+    return 'Error';
+  }
+}
+
 class PeristiwaPalsu {
   defaultPrevented = false;
   constructor(rincian: Record<string, unknown> = {}) {
@@ -119,7 +137,8 @@ export class WebContentsPalsu extends EventEmitter {
   }
   send(saluran: string, ...argumen: unknown[]): void {
     if (this.hancur) throw new Error('Object has been destroyed');
-    this.terkirim.push({ saluran, argumen });
+    // The page receives structured clones; what cannot be cloned makes the send throw.
+    this.terkirim.push({ saluran, argumen: klonIpc(argumen) });
     const ada = this.diterima(saluran).length;
     for (const p of [...this.penungguKiriman]) {
       if (p.saluran === saluran && ada >= p.jumlah) {
@@ -655,13 +674,24 @@ export class ElectronPalsu {
     this.app.emit('ready', new PeristiwaPalsu(), {});
   }
 
-  /** Sends a bridge request as the page's frame would; rejects as Electron's invoke does. */
+  /**
+   * Sends a bridge request as the page's frame would, with Electron's invoke at both ends: the
+   * argument and the result cross as structured clones, and any failure reaches the page only
+   * as a fresh Error carrying the channel and the original error's text.
+   */
   async kirim(saluran: string, argumen: unknown, dari: { webContents: WebContentsPalsu; bingkai?: BingkaiPalsu | null }): Promise<unknown> {
-    const h = this.penanganIpc.get(saluran);
-    if (!h) throw new Error(`No handler registered for '${saluran}'`);
+    // The page's side serialises first: what cannot be cloned never leaves the renderer.
+    const kiriman = klonIpc(argumen);
     const bingkai = dari.bingkai === undefined ? dari.webContents.mainFrame : dari.bingkai;
     const event = { sender: dari.webContents, senderFrame: bingkai, frameId: 1, processId: 1 };
-    return argumen === undefined ? h(event) : h(event, argumen);
+    try {
+      const h = this.penanganIpc.get(saluran);
+      if (!h) throw new Error(`No handler registered for '${saluran}'`);
+      const hasil: unknown = await (kiriman === undefined ? h(event) : h(event, kiriman));
+      return klonIpc(hasil);
+    } catch (galat) {
+      throw new Error(`Error invoking remote method '${saluran}': ${teksGalat(galat)}`);
+    }
   }
 
   adaPenangan(saluran: string): boolean {
