@@ -99,8 +99,8 @@ export function perintahServer(
   };
 }
 
-const AWALAN_DIBUANG = ['MEMPALACE_', 'UV_', 'HF_', 'HUGGING_FACE_'];
-const NAMA_DIBUANG = new Set(['PYTHONPATH', 'PYTHONHOME', 'OPENAI_API_KEY', 'ANTHROPIC_API_KEY']);
+const AWALAN_DIBUANG: readonly string[] = ['MEMPALACE_', 'UV_', 'HF_', 'HUGGING_FACE_'];
+const NAMA_DIBUANG: ReadonlySet<string> = new Set(['PYTHONPATH', 'PYTHONHOME', 'OPENAI_API_KEY', 'ANTHROPIC_API_KEY']);
 
 /** The program's environment without tokens, hub addresses, keys and uv/MemPalace settings. */
 export function lingkunganServer(
