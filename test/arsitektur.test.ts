@@ -9,8 +9,9 @@ import ts from 'typescript';
 // - `electron` is imported at run time only by the glue (desktop/main/) and the bridge script;
 //   type-only imports are fine anywhere.
 // - The bridge's `ipcMain` is touched only by desktop/main/jembatan.ts.
-// - Logic modules (desktop/*.ts, desktop/lib/) import nothing from desktop/main/ or
-//   desktop/peramban/, not even types.
+// - Logic modules (desktop/*.ts, desktop/lib/) and packaging (pengemasan/) import nothing from
+//   desktop/main/ or desktop/peramban/, not even types: what packaging shares with the running
+//   program (its identity) lives in a platform-free module.
 // - No module-level mutable state in desktop/: no top-level `let` and no `var` outside a
 //   function; no top-level binding whose declared type lets compiling code change what it holds
 //   (a writable property or index, or a mutating method such as push, set or add, at any depth
@@ -223,7 +224,7 @@ function periksaArsitektur(akar: string): string[] {
       masalah.push(`${rel}:${sf.getLineAndCharacterOfPosition(n.getStart(sf)).line + 1}: ${aturan}: ${pesan}`);
     };
     const lem = rel.startsWith('desktop/main/') || rel === 'desktop/preload.ts';
-    const logika = /^desktop\/[^/]+\.ts$/.test(rel) || rel.startsWith('desktop/lib/');
+    const logika = /^desktop\/[^/]+\.ts$/.test(rel) || rel.startsWith('desktop/lib/') || rel.startsWith('pengemasan/');
 
     for (const i of impor(sf)) {
       if (modulElectron(i.modul) && !i.hanyaTipe && !lem) lapor(i.simpul, 'electron', `runtime import of ${i.modul}`);
@@ -284,6 +285,7 @@ test('each rule flags what it forbids and lets the allowed forms pass', (t) => {
     ['desktop/lib/sepuluh.ts', "export type { Jendela } from '../peramban/tipe.js';\n", /^desktop\/lib\/sepuluh\.ts:1: layer: /],
     ['desktop/peramban/tipe.ts', 'export type Jendela = { id: number };\n', /^$/],
     ['desktop/duapuluhdua.ts', "import type { PESAN } from './main/sembilan.js';\nexport type P = typeof PESAN;\n", /^desktop\/duapuluhdua\.ts:1: layer: /],
+    ['pengemasan/duapuluhtiga.ts', "import { ID } from '../desktop/main/sembilan.js';\nexport const i = ID;\n", /^pengemasan\/duapuluhtiga\.ts:1: layer: /],
     ['desktop/sebelas.ts', 'export let hitung = 0;\n', /^desktop\/sebelas\.ts:1: state: top-level let$/],
     ['desktop/duabelas.ts', 'if (Math.random() > 2) {\n  var tersembunyi = 1;\n}\nexport {};\n', /^desktop\/duabelas\.ts:2: state: var outside a function$/],
     ['desktop/tigabelas.ts', 'const CACHE = new Map<string, number>();\nexport const baca = (k: string): number | undefined => CACHE.get(k);\n', /^desktop\/tigabelas\.ts:1: state: CACHE\.\w+\(\) can be changed$/],
