@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buatElectronPalsu, WebContentsPalsu, type ElectronPalsu } from './support/electron-palsu.js';
+import { buatElectronPalsu, WebContentsPalsu, type ElectronPalsu, type JendelaPalsu } from './support/electron-palsu.js';
 import { kirimKeHalaman } from '../desktop/main/jembatan.js';
 import type { WebContents } from '../desktop/main/electron.js';
 
@@ -10,11 +10,11 @@ import type { WebContents } from '../desktop/main/electron.js';
 
 const SALURAN = 'lintara:uji';
 
-function siapkan(t: { after: (f: () => void) => void }): { fake: ElectronPalsu; halaman: WebContentsPalsu } {
+function siapkan(t: { after: (f: () => void) => void }): { fake: ElectronPalsu; jendela: JendelaPalsu; halaman: WebContentsPalsu } {
   const fake = buatElectronPalsu();
   t.after(() => fake.bersihkan());
   const jendela = new fake.BrowserWindow();
-  return { fake, halaman: jendela.webContents };
+  return { fake, jendela, halaman: jendela.webContents };
 }
 
 function tangani(fake: ElectronPalsu, penangan: (event: unknown, ...argumen: unknown[]) => unknown): void {
@@ -121,7 +121,7 @@ test('a second handler on one channel throws until the first is removed', (t) =>
 });
 
 test('sending to a destroyed page throws, and so does an uncloneable payload; the program skips a gone page', (t) => {
-  const { fake, halaman } = siapkan(t);
+  const { fake, jendela, halaman } = siapkan(t);
   halaman.send('lintara:peristiwa', { a: 1 });
   assert.throws(() => halaman.send('lintara:peristiwa', { f: () => 1 }), { message: 'An object could not be cloned.' });
   const muatan = { daftar: [1] };
@@ -129,8 +129,7 @@ test('sending to a destroyed page throws, and so does an uncloneable payload; th
   muatan.daftar.push(2);
   assert.deepEqual(halaman.diterima('lintara:peristiwa'), [[{ a: 1 }], [{ daftar: [1] }]], 'the page holds a copy');
 
-  const jendela = fake.BrowserWindow.fromWebContents(halaman);
-  jendela?.destroy();
+  jendela.destroy();
   assert.throws(() => halaman.send('lintara:peristiwa', 1), { message: 'Object has been destroyed' });
   assert.doesNotThrow(() => kirimKeHalaman(halaman as unknown as WebContents, 'modeIzin', { mode: 'manual' }));
 

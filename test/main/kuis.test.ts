@@ -185,7 +185,7 @@ test('results are saved through the native dialog with a byte order mark, answer
   const [dialog] = uji.fake.dialogTercatat;
   assert.equal(dialog?.jenis, 'saveDialog');
   assert.equal(dialog?.jendela, uji.utama());
-  const dokumen = uji.fake.app.getPath as (n: string) => string;
+  const dokumen = (nama: string): string => uji.fake.app.getPath(nama);
   assert.equal(dialog?.opsi.title, 'Simpan hasil Live Ridu');
   assert.match(String(dialog?.opsi.defaultPath), /^(.*)[/\\]hasil-live-ridu-ipa-bab-1-fotosintesis-\d{8}\.csv$/);
   assert.ok(String(dialog?.opsi.defaultPath).startsWith(join(dokumen('documents'), 'hasil-live-ridu-')));
