@@ -1,5 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import ts from 'typescript';
 import { buatElectronPalsu, WebContentsPalsu, type ElectronPalsu, type JendelaPalsu } from './support/electron-palsu.js';
 import { kirimKeHalaman } from '../desktop/main/jembatan.js';
 import type { WebContents } from '../desktop/main/electron.js';
@@ -137,4 +140,135 @@ test('sending to a destroyed page throws, and so does an uncloneable payload; th
   const yatim = new WebContentsPalsu(fake, null, fake.session.defaultSession);
   yatim.hancurkan();
   assert.throws(() => yatim.send('lintara:peristiwa'), { message: 'Object has been destroyed' });
+});
+
+// What the fake gives as its own classes, because Electron's type of the member is another
+// whole Electron object (checked by name here; those classes' members are checked by type).
+const DIGANTI = new Set([
+  'BrowserWindow.webContents',
+  'BrowserWindow.static.fromWebContents',
+  'BrowserWindow.static.getAllWindows',
+  'Session.static.defaultSession',
+  'Session.static.fromPartition',
+  'Menu.static.buildFromTemplate',
+  'Menu.static.setApplicationMenu',
+  'Notification.static.isSupported',
+  'IpcMainInvokeEvent.sender',
+  'IpcMainInvokeEvent.senderFrame',
+]);
+// Records the program builds for Electron or reads from what it gets: options, results, event
+// details. The fake takes or makes them as Electron's types say.
+const CATATAN = new Set([
+  'BaseWindowConstructorOptions',
+  'WebPreferences',
+  'HandlerDetails',
+  'Input',
+  'Display',
+  'MessageBoxReturnValue',
+  'OpenDialogReturnValue',
+  'SaveDialogReturnValue',
+  'PermissionCheckHandlerHandlerDetails',
+  'WebContentsDidStartNavigationEventParams',
+  'WebContentsWillNavigateEventParams',
+  'WebContentsWillRedirectEventParams',
+  'Event',
+  'Process',
+]);
+
+function pemilik(d: ts.Declaration): string {
+  for (let n: ts.Node | undefined = d.parent; n; n = n.parent) {
+    if ((ts.isInterfaceDeclaration(n) || ts.isClassDeclaration(n)) && n.name) {
+      const statis = ts.canHaveModifiers(d) && ts.getModifiers(d)?.some((m) => m.kind === ts.SyntaxKind.StaticKeyword);
+      return statis ? `${n.name.text}.static` : n.name.text;
+    }
+    if (ts.isTypeLiteralNode(n)) return 'Event';
+    if (ts.isModuleBlock(n)) return 'Electron';
+  }
+  return '?';
+}
+
+function dariElectron(d: ts.Declaration): boolean {
+  return posix(d.getSourceFile().fileName).endsWith('/node_modules/electron/electron.d.ts');
+}
+
+const posix = (jalur: string): string => jalur.split(sep).join('/');
+
+function berkasProgram(folder: string): string[] {
+  const hasil: string[] = [];
+  for (const e of readdirSync(folder, { withFileTypes: true })) {
+    const jalur = join(folder, e.name);
+    if (e.isDirectory()) {
+      if (e.name !== 'peramban') hasil.push(...berkasProgram(jalur));
+    } else if (e.name.endsWith('.ts') && jalur !== join(AKAR, 'desktop', 'preload.ts')) {
+      hasil.push(jalur);
+    }
+  }
+  return hasil;
+}
+
+const AKAR = join(__dirname, '..', '..');
+
+test('every Electron member the main process uses is declared in the fake through Electron\'s type', () => {
+  const palsu = join(AKAR, 'test', 'support', 'electron-palsu.ts');
+  const berkas = berkasProgram(join(AKAR, 'desktop'));
+  const konfigurasi = ts.getParsedCommandLineOfConfigFile(join(AKAR, 'tsconfig.json'), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  assert.ok(konfigurasi);
+  const program = ts.createProgram([...berkas, palsu], { ...konfigurasi.options, noEmit: true });
+  const checker = program.getTypeChecker();
+
+  // What the program touches: property reads and destructured names resolving into electron.d.ts.
+  const dipakai = new Map<string, string>();
+  for (const jalur of berkas) {
+    const sf = program.getSourceFile(jalur);
+    assert.ok(sf, jalur);
+    const kunjungi = (n: ts.Node): void => {
+      let simbol: ts.Symbol | undefined;
+      if (ts.isPropertyAccessExpression(n)) simbol = checker.getSymbolAtLocation(n.name);
+      else if (ts.isBindingElement(n) && ts.isObjectBindingPattern(n.parent)) {
+        simbol = checker.getTypeAtLocation(n.parent).getProperty((n.propertyName ?? n.name).getText(sf));
+      }
+      for (const d of simbol?.declarations ?? []) {
+        if (dariElectron(d)) dipakai.set(`${pemilik(d)}.${simbol!.name}`, posix(relative(AKAR, jalur)));
+      }
+      ts.forEachChild(n, kunjungi);
+    };
+    kunjungi(sf);
+  }
+  assert.ok(dipakai.has('WebContents.send') && dipakai.has('IpcMain.handle'), 'the scan finds the bridge');
+
+  // What the fake declares through Electron's types: its classes' `implements` and its
+  // Pick-typed records; and the module members it has as its own properties.
+  const sfPalsu = program.getSourceFile(palsu);
+  assert.ok(sfPalsu);
+  const diketik = new Set<string>();
+  const catatTipe = (t: ts.Type): void => {
+    for (const p of t.getProperties()) for (const d of p.declarations ?? []) if (dariElectron(d)) diketik.add(`${pemilik(d)}.${p.name}`);
+  };
+  const modul = new Set<string>();
+  for (const st of sfPalsu.statements) {
+    if (!ts.isClassDeclaration(st)) continue;
+    for (const h of st.heritageClauses ?? []) {
+      if (h.token === ts.SyntaxKind.ImplementsKeyword) for (const jenis of h.types) catatTipe(checker.getTypeAtLocation(jenis));
+    }
+    if (st.name?.text !== 'ElectronPalsu') continue;
+    for (const anggota of st.members) {
+      if (!ts.isPropertyDeclaration(anggota) || !anggota.type) continue;
+      modul.add(anggota.name.getText(sfPalsu));
+      catatTipe(checker.getTypeFromTypeNode(anggota.type));
+    }
+  }
+
+  const kurang: string[] = [];
+  for (const [anggota, di] of dipakai) {
+    const [milik, ...sisa] = anggota.split('.');
+    const nama = sisa[sisa.length - 1] ?? '';
+    if (milik === 'Electron') {
+      if (!modul.has(nama)) kurang.push(`${anggota} (${di})`);
+    } else if (CATATAN.has(milik ?? '') || nama === 'on' || nama === 'once') {
+      // records, and events on Node's EventEmitter
+    } else if (!diketik.has(anggota) && !DIGANTI.has(anggota)) {
+      kurang.push(`${anggota} (${di})`);
+    }
+  }
+  assert.deepEqual(kurang, []);
 });
