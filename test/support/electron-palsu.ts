@@ -792,7 +792,11 @@ export class ElectronPalsu {
     };
   }
 
-  /** The fake as the program's injected Electron API. */
+  /**
+   * The fake as the program's injected Electron API. Each member the program uses is already
+   * declared through Electron's type (the compiler checks it, electron-palsu.test checks that
+   * none is missing); this only widens the subset to the whole module.
+   */
   get electron(): ElectronApi {
     return this as unknown as ElectronApi;
   }
