@@ -447,7 +447,7 @@ test('a scanned name that is not a plain child name fails as "nama tidak sah"; o
   assert.equal(readFileSync(join(akar, 'Dokumen'), 'utf8'), 'sebuah berkas, bukan folder');
 });
 
-test('a run whose journal cannot be written fails without a path; moved entries stay moved', async (t) => {
+test('a run whose journal cannot be written fails without a path, before it moves anything', async (t) => {
   const { akar, data, sampah } = siapkanRun(t);
   const bukanFolder = join(data, 'jurnal-berkas');
   writeFileSync(bukanFolder, 'x');
@@ -460,7 +460,9 @@ test('a run whose journal cannot be written fails without a path; moved entries 
       return true;
     },
   );
-  assert.equal(readFileSync(join(akar, 'Dokumen', 'a.pdf'), 'utf8'), 'a');
+  // The journal is written ahead of the moves: no journal, no move.
+  assert.deepEqual(readdirSync(akar), ['a.pdf']);
+  assert.equal(readFileSync(join(akar, 'a.pdf'), 'utf8'), 'a');
 });
 
 test('undo conflicts: a new file at the old place or a vanished moved file is listed and nothing is overwritten', async (t) => {
