@@ -114,6 +114,8 @@ export interface Jurnal {
   diurungkan: boolean;
   /** Present, and false, only while the run has not finished (or when it was killed). */
   selesai?: false;
+  /** Present, and true, only while an undo is under way (or when it was killed). */
+  diurungkanSebagian?: true;
 }
 
 export interface RingkasanRun {
@@ -527,10 +529,11 @@ function uraiLangkah(nilai: unknown): Langkah | undefined {
 /** A parsed journal, or undefined when it is not one this program wrote. */
 export function uraiJurnal(nilai: unknown): Jurnal | undefined {
   if (!adalahRekaman(nilai)) return undefined;
-  const { id, label, akar, waktu, langkah, gagal, diurungkan, selesai } = nilai;
+  const { id, label, akar, waktu, langkah, gagal, diurungkan, selesai, diurungkanSebagian } = nilai;
   if (!adalahTeks(id) || !adalahTeks(label) || !adalahTeks(akar) || typeof waktu !== 'number') return undefined;
   if (!Array.isArray(langkah) || !Array.isArray(gagal) || typeof diurungkan !== 'boolean') return undefined;
   if (selesai !== undefined && selesai !== false) return undefined;
+  if (diurungkanSebagian !== undefined && diurungkanSebagian !== true) return undefined;
   const l = langkah.map(uraiLangkah);
   if (l.some((x) => x === undefined)) return undefined;
   if (!gagal.every((g) => adalahRekaman(g) && adalahTeks(g['nama']) && adalahTeks(g['sebab']))) return undefined;
@@ -544,6 +547,7 @@ export function uraiJurnal(nilai: unknown): Jurnal | undefined {
     diurungkan,
   };
   if (selesai === false) jurnal.selesai = false;
+  if (diurungkanSebagian === true) jurnal.diurungkanSebagian = true;
   return jurnal;
 }
 
@@ -579,6 +583,7 @@ async function tulisJurnal(folderJurnal: string, jurnal: Jurnal): Promise<void> 
   };
   // Last, so a finished run's journal has exactly the members and order it always had.
   if (jurnal.selesai === false) isi.selesai = false;
+  if (jurnal.diurungkanSebagian === true) isi.diurungkanSebagian = true;
   try {
     await tulisJson(join(folderJurnal, `${jurnal.id}.json`), isi, 2);
   } catch (galat) {
@@ -695,8 +700,12 @@ export async function urungkan(
   if (typeof id !== 'string' || !ID_SAH.test(id)) throw new Error('Jurnal tidak dikenal.');
   const jurnal = await bacaJurnal(join(folderJurnal, `${id}.json`));
   if (jurnal.diurungkan) return { ...ringkas(jurnal), dikembalikan: 0, bentrok: [] };
-  const belumSelesai = jurnal.selesai === false;
-  if (belumSelesai && opsi.sedangBerjalan?.has(jurnal.id)) throw new Error('Perapian ini masih berjalan. Urungkan setelah selesai.');
+  if (jurnal.selesai === false && opsi.sedangBerjalan?.has(jurnal.id)) throw new Error('Perapian ini masih berjalan. Urungkan setelah selesai.');
+  // Steps of a run that never finished may never have been made, and those of an undo that
+  // never finished may be back already: an entry at its old place and none at its target is
+  // then nothing to do.
+  const belumSelesai = jurnal.selesai === false || jurnal.diurungkanSebagian === true;
+  if (!jurnal.diurungkanSebagian) await tulisJurnal(folderJurnal, { ...jurnal, diurungkanSebagian: true });
   const folderLangkah = new Set(jurnal.langkah.flatMap((l) => [dirname(l.dari), dirname(l.ke)]));
   for (const folder of folderLangkah) await bersihkanSisaSalinan(folder);
   let dikembalikan = 0;
@@ -716,7 +725,8 @@ export async function urungkan(
         continue;
       }
       if (!adaKe) {
-        // A step written ahead by a run that was killed before its move: nothing to do.
+        // A step written ahead by a run that was killed before its move, or one that a killed
+        // undo already put back: nothing to do.
         if (!(belumSelesai && adaDari)) bentrok.push(l.nama);
         continue;
       }
@@ -733,7 +743,8 @@ export async function urungkan(
     // rmdir removes only an empty folder; anything else stays where it is.
     if (folder !== undefined) await fsp.rmdir(folder).catch(() => undefined);
   }
-  const selesai: Jurnal = { ...jurnal, diurungkan: true };
+  const { diurungkanSebagian: _sebagian, ...tetap } = jurnal;
+  const selesai: Jurnal = { ...tetap, diurungkan: true };
   await tulisJurnal(folderJurnal, selesai);
   return { ...ringkas(selesai), dikembalikan, bentrok };
 }

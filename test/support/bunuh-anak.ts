@@ -7,6 +7,8 @@ export interface HasilBunuh {
   /** Whether the child had already ended on its own when the kill came. */
   selesaiSendiri: boolean;
   keluaran: string;
+  /** Milliseconds from "mulai" to the child's end. */
+  lamaMs: number;
 }
 
 export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], setelahMs: number): Promise<HasilBunuh> {
@@ -16,6 +18,7 @@ export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], set
     let galat = '';
     let pewaktu: NodeJS.Timeout | undefined;
     let dibunuh = false;
+    let mulai = 0;
     anak.stdout?.setEncoding('utf8');
     anak.stderr?.setEncoding('utf8');
     anak.stderr?.on('data', (d: string) => (galat += d));
@@ -23,6 +26,7 @@ export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], set
       const awal = !keluaran.includes('mulai\n');
       keluaran += d;
       if (awal && keluaran.includes('mulai\n')) {
+        mulai = performance.now();
         pewaktu = setTimeout(() => {
           dibunuh = anak.kill('SIGKILL');
         }, setelahMs);
@@ -31,8 +35,9 @@ export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], set
     anak.on('error', gagal);
     anak.on('close', (kode, sinyal) => {
       if (pewaktu) clearTimeout(pewaktu);
-      if (sinyal === 'SIGKILL' && dibunuh) selesai({ selesaiSendiri: false, keluaran });
-      else if (kode === 0) selesai({ selesaiSendiri: true, keluaran });
+      const lamaMs = mulai === 0 ? 0 : performance.now() - mulai;
+      if (sinyal === 'SIGKILL' && dibunuh) selesai({ selesaiSendiri: false, keluaran, lamaMs });
+      else if (kode === 0) selesai({ selesaiSendiri: true, keluaran, lamaMs });
       else gagal(new Error(`anak berakhir dengan ${kode ?? sinyal}: ${galat.slice(0, 2000)}`));
     });
   });
