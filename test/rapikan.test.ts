@@ -874,9 +874,10 @@ test('runs killed at random moments are listed and undone exactly (same file sys
   for (let i = 0; i < 3; i += 1) {
     const { akar, data } = siapkanRun(t);
     const asli = bangunAkarBesar(akar, bentuk);
-    const setelah = Math.random() * lama;
-    const h = await percobaan(akar, data, asli, setelah);
-    periksaPercobaan(h, `kill at ${Math.round(setelah)} of ${Math.round(lama)} ms`);
+    // The first after the journal is on disk, the others anywhere, the scan included.
+    const setelah = Math.random() * lama.run;
+    const h = await percobaan(akar, data, asli, setelah, undefined, i === 0);
+    periksaPercobaan(h, `kill at ${Math.round(setelah)} of ${Math.round(lama.run)} ms`);
   }
 });
 
@@ -893,7 +894,8 @@ test('runs and undos killed mid-copy across a real second file system', async (t
     const akar = folderUji(t, 'lintara-akar-', lain.jalur);
     const data = folderUji(t, 'lintara-data-');
     const asli = bangunAkarBesar(akar, bentuk);
-    const h = await percobaan(akar, data, asli, Math.random() * lama, i === 1 ? Math.random() * lama : undefined);
+    const bagian = Math.random();
+    const h = await percobaan(akar, data, asli, bagian * lama.setelahJurnal, i === 1 ? Math.random() * bagian * lama.undo : undefined, true);
     periksaPercobaan(h, `cross-device ${i}`);
   }
 });

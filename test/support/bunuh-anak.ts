@@ -9,9 +9,15 @@ export interface HasilBunuh {
   keluaran: string;
   /** Milliseconds from "mulai" to the child's end. */
   lamaMs: number;
+  /** Milliseconds from the moment `tunggu` held to the child's end (as `lamaMs` without one). */
+  lamaSetelahTungguMs: number;
 }
 
-export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], setelahMs: number): Promise<HasilBunuh> {
+/**
+ * `tunggu`, when given, is polled after "mulai" and the delay only begins once it holds (a
+ * kill is then sure to land after that point, unless the child is done by then).
+ */
+export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], setelahMs: number, tunggu?: () => boolean): Promise<HasilBunuh> {
   return new Promise((selesai, gagal) => {
     const anak: ChildProcess = spawn(process.execPath, [skrip, ...argumen], { stdio: ['ignore', 'pipe', 'pipe'] });
     let keluaran = '';
@@ -19,6 +25,7 @@ export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], set
     let pewaktu: NodeJS.Timeout | undefined;
     let dibunuh = false;
     let mulai = 0;
+    let siap = 0;
     anak.stdout?.setEncoding('utf8');
     anak.stderr?.setEncoding('utf8');
     anak.stderr?.on('data', (d: string) => (galat += d));
@@ -27,17 +34,31 @@ export function jalankanLaluBunuh(skrip: string, argumen: readonly string[], set
       keluaran += d;
       if (awal && keluaran.includes('mulai\n')) {
         mulai = performance.now();
-        pewaktu = setTimeout(() => {
-          dibunuh = anak.kill('SIGKILL');
-        }, setelahMs);
+        const bunuh = (): void => {
+          siap = performance.now();
+          pewaktu = setTimeout(() => {
+            dibunuh = anak.kill('SIGKILL');
+          }, setelahMs);
+        };
+        if (!tunggu) bunuh();
+        else {
+          const tanya = (): void => {
+            if (anak.exitCode !== null || anak.signalCode !== null) return;
+            if (tunggu()) bunuh();
+            else pewaktu = setTimeout(tanya, 1);
+          };
+          tanya();
+        }
       }
     });
     anak.on('error', gagal);
     anak.on('close', (kode, sinyal) => {
       if (pewaktu) clearTimeout(pewaktu);
-      const lamaMs = mulai === 0 ? 0 : performance.now() - mulai;
-      if (sinyal === 'SIGKILL' && dibunuh) selesai({ selesaiSendiri: false, keluaran, lamaMs });
-      else if (kode === 0) selesai({ selesaiSendiri: true, keluaran, lamaMs });
+      const kini = performance.now();
+      const lamaMs = mulai === 0 ? 0 : kini - mulai;
+      const lamaSetelahTungguMs = siap === 0 ? 0 : kini - siap;
+      if (sinyal === 'SIGKILL' && dibunuh) selesai({ selesaiSendiri: false, keluaran, lamaMs, lamaSetelahTungguMs });
+      else if (kode === 0) selesai({ selesaiSendiri: true, keluaran, lamaMs, lamaSetelahTungguMs });
       else gagal(new Error(`anak berakhir dengan ${kode ?? sinyal}: ${galat.slice(0, 2000)}`));
     });
   });

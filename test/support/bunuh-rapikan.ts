@@ -136,9 +136,17 @@ function hitungMasalah(
  * One trial: a run over `akar` killed `setelahMs` after it starts; then, when `bunuhUndo` is
  * given, its undo killed that long after it starts; then the undo in this process.
  */
-export async function percobaan(akar: string, folderData: string, asli: PetaIsi, setelahMs: number, bunuhUndoMs?: number): Promise<HasilPercobaan> {
+export async function percobaan(
+  akar: string,
+  folderData: string,
+  asli: PetaIsi,
+  setelahMs: number,
+  bunuhUndoMs?: number,
+  setelahJurnal = false,
+): Promise<HasilPercobaan> {
   const { sampah, jurnal } = folderRapikan(folderData);
-  const run = await jalankanLaluBunuh(ANAK, ['jalankan', akar, folderData], setelahMs);
+  const adaJurnal = jurnalAda(jurnal);
+  const run = await jalankanLaluBunuh(ANAK, ['jalankan', akar, folderData], setelahMs, setelahJurnal ? adaJurnal : undefined);
   const setelahBunuh = hitungMasalah(asli, akar, sampah);
   const daftar = await riwayat(jurnal);
   const hasil: HasilPercobaan = {
@@ -179,14 +187,27 @@ export async function percobaan(akar: string, folderData: string, asli: PetaIsi,
   return hasil;
 }
 
-/** How long a whole run over such a root takes here, so kills can land anywhere inside it. */
-export async function ukurRun(dasar: string, dasarData: string, bentuk: BentukAkar): Promise<number> {
+const jurnalAda = (jurnal: string) => (): boolean => {
+  try {
+    return readdirSync(jurnal).some((n) => n.endsWith('.json'));
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * How long a whole run over such a root takes here (all of it, and from the moment its
+ * journal is on disk), and its undo, so kills can land anywhere inside them.
+ */
+export async function ukurRun(dasar: string, dasarData: string, bentuk: BentukAkar): Promise<{ run: number; setelahJurnal: number; undo: number }> {
   const akar = mkdtempSync(join(dasar, 'lintara-ukur-'));
   const data = mkdtempSync(join(dasarData, 'lintara-ukur-data-'));
   try {
     bangunAkar(akar, bentuk);
-    const r = await jalankanLaluBunuh(ANAK, ['jalankan', akar, data], 600_000);
-    return r.lamaMs;
+    const r = await jalankanLaluBunuh(ANAK, ['jalankan', akar, data], 600_000, jurnalAda(folderRapikan(data).jurnal));
+    const [id] = (await riwayat(folderRapikan(data).jurnal)).map((x) => x.id);
+    const u = await jalankanLaluBunuh(ANAK, ['urungkan', akar, data, id as string], 600_000);
+    return { run: r.lamaMs, setelahJurnal: r.lamaSetelahTungguMs, undo: u.lamaMs };
   } finally {
     rmSync(akar, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
