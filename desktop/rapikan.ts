@@ -399,9 +399,13 @@ async function salinEntri(dari: string, ke: string, st: Stats): Promise<void> {
     } else if (st.isFile()) {
       await fsp.copyFile(dari, ke, fsc.COPYFILE_EXCL);
       dibuat = true;
-      const berkas = await fsp.open(ke, 'r+');
+      // A copy of a read-only file opens for reading only; Windows cannot sync through such a
+      // handle, so there that one copy is not forced to disk before its source goes.
+      const berkas = await fsp.open(ke, 'r+').catch(() => fsp.open(ke, 'r'));
       try {
-        await berkas.sync();
+        await berkas.sync().catch((galat: unknown) => {
+          if (process.platform !== 'win32') throw galat;
+        });
         // A source that changed while it was copied gives no whole copy.
         if ((await berkas.stat()).size !== st.size || (await fsp.lstat(dari)).size !== st.size) {
           throw galatKode('EAGAIN', 'berkas berubah saat disalin');
@@ -425,7 +429,8 @@ async function tempatkan(sementara: string, ke: string, st: Stats): Promise<void
     try {
       // A hard link fails when the name is taken, where a rename would replace what is there.
       await fsp.link(sementara, ke);
-      await fsp.rm(sementara);
+      // The copy has its name now; a leftover second name goes with the next run, undo or sweep.
+      await fsp.rm(sementara).catch(() => undefined);
       return;
     } catch (galat) {
       if (kodeGalat(galat) === 'EEXIST') throw galat;
