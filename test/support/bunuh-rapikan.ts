@@ -106,14 +106,10 @@ function hitungMasalah(
   sampah: string,
 ): { hilang: number; ganda: number; sebagian: number } {
   const isiAsli = new Map<string, number>();
-  for (const [nama, h] of asli) if (h !== 'folder') isiAsli.set(h, (isiAsli.get(h) ?? 0) + 1);
+  for (const h of asli.values()) if (h !== 'folder') isiAsli.set(h, (isiAsli.get(h) ?? 0) + 1);
   const ditemukan = new Map<string, number>();
   let sebagian = 0;
-  for (const [folder, peta] of [
-    [akar, potretIsi(akar)],
-    [sampah, potretIsi(sampah)],
-  ] as const) {
-    void folder;
+  for (const peta of [potretIsi(akar), potretIsi(sampah)]) {
     for (const [rel, h] of peta) {
       if (h === 'folder') continue;
       const nama = rel.split('/').pop() as string;
@@ -133,8 +129,9 @@ function hitungMasalah(
 }
 
 /**
- * One trial: a run over `akar` killed `setelahMs` after it starts; then, when `bunuhUndo` is
- * given, its undo killed that long after it starts; then the undo in this process.
+ * One trial: a run over `akar` killed `setelahMs` after it starts (after its journal is on disk,
+ * with `setelahJurnal`); then, when `bunuhUndoMs` is given, its undo killed that long after it
+ * starts; then the undo in this process.
  */
 export async function percobaan(
   akar: string,
@@ -171,9 +168,8 @@ export async function percobaan(
       hasil.gandaSetelahBunuh = Math.max(hasil.gandaSetelahBunuh, setelahUndo.ganda);
       hasil.sebagian = Math.max(hasil.sebagian, setelahUndo.sebagian);
     }
-    if (!hasil.undoDibunuh && bunuhUndoMs !== undefined) {
-      // The killed undo ended on its own: it has done the work already.
-    } else {
+    // An undo that ended before its kill came has done the work already.
+    if (bunuhUndoMs === undefined || hasil.undoDibunuh) {
       const balik = await urungkan(jurnal, id);
       hasil.bentrok = balik.bentrok.length;
     }
