@@ -396,7 +396,7 @@ test('tutup stops a start under way, forgets the snapshots, and a tool error fai
   const lambat = mesinUji(t, { initialize: { tundaMs: 5000 } });
   const mulai = lambat.mesin.siapkan();
   lambat.mesin.tutup();
-  await assert.rejects(mulai, /Windows-MCP berhenti/);
+  await assert.rejects(mulai, { message: 'Windows-MCP ditutup.' });
   assert.equal(lambat.mesin.hidup(), false);
 
   const { mesin } = mesinUji(t, { alat: { Click: { teks: 'Click gagal', isError: true } } });
