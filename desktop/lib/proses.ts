@@ -26,7 +26,7 @@ export interface SistemProses {
 const SISTEM_ASLI = (): SistemProses => ({ platform: process.platform, spawn });
 
 /** `opsi` with the child made the leader of a new process group (POSIX; Windows ends trees instead). */
-export function opsiGrup<T extends SpawnOptions>(opsi: T, platform: NodeJS.Platform = process.platform): T {
+export function opsiGrup<T extends SpawnOptions>(opsi: T, platform: NodeJS.Platform = process.platform): T & Pick<SpawnOptions, 'detached'> {
   return platform === 'win32' ? opsi : { ...opsi, detached: true };
 }
 
