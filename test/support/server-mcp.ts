@@ -52,6 +52,8 @@ export interface Skenario {
   alat?: Record<string, JawabanAlat | JawabanAlat[]>;
   /** Answer for tools not in `alat`; absent = a JSON-RPC error "Unknown tool". */
   bawaan?: JawabanAlat;
+  /** Tools not in `alat` answer with their arguments as JSON text. */
+  gema?: boolean;
   /** Ignore the terminate signal. */
   abaikanSigterm?: boolean;
   /** Live on when the input ends instead of exiting. */
@@ -166,6 +168,7 @@ export function layaniMcp(opsi: OpsiLayani): void {
     const penangan = opsi.penangan?.[nama];
     if (penangan) return penangan(argumen);
     const tercatat = skenario.alat?.[nama];
+    if (tercatat === undefined && skenario.gema) return { teks: JSON.stringify(argumen) };
     if (tercatat === undefined) return skenario.bawaan ?? null;
     if (!Array.isArray(tercatat)) return tercatat;
     const ke = giliran.get(nama) ?? 0;
