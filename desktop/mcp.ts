@@ -3,7 +3,7 @@ import { TENGGANG_BUNUH_MS, tutupAnak } from './lib/proses.js';
 import { potongTeks } from './lib/teks.js';
 
 // A small MCP client over a started child's pipes: newline-delimited JSON-RPC 2.0, the
-// handshake and tool calls, nothing else of the protocol. Starting the child and deciding
+// handshake and tool calls, an answer to the server's own requests, nothing else of the protocol. Starting the child and deciding
 // when to start another belongs to the engine that owns it.
 
 export const VERSI_PROTOKOL_MCP = '2025-06-18';
@@ -217,7 +217,8 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
   // The end of the output is the end of the server, whether or not its process lives on. Its
   // exit status is awaited a moment, so that a server on its way out is reported with its code.
   const keluaranBerakhir = (): void => {
-    if (keluaranHabis) return;
+    // A child that never started has told why through 'error'; its closed pipes add nothing.
+    if (keluaranHabis || proses.pid === undefined) return;
     keluaranHabis = true;
     if (kodeKeluar !== undefined) return saatBerakhir(kodeKeluar);
     clearTimeout(cadangan);

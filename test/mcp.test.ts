@@ -142,6 +142,9 @@ test('a child that cannot start fails with the system error', async () => {
   await assert.rejects(klien.mulai(5000), { code: 'ENOENT' });
   assert.equal(klien.hidup(), false);
   await assert.rejects(klien.panggil('x', {}), { code: 'ENOENT' });
+  // The closed pipes of a child that never ran do not later turn it into a stop.
+  await new Promise((r) => setTimeout(r, 1200));
+  await assert.rejects(klien.panggil('x', {}), { code: 'ENOENT' });
 });
 
 test('writing to a server that closed its input does not bring the process down', async (t) => {
