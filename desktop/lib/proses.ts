@@ -44,8 +44,9 @@ export function mulaiGrup(
  * Sends `sinyal` to the child's whole group, or on Windows ends its process tree. Only a real
  * child with a process id is signalled as a group; a stand-in (tests) gets `kill` alone. A
  * child that is not a group leader has no group of its own id, so the direct kill follows.
+ * True when the signal reached something.
  */
-export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: SistemProses = SISTEM_ASLI()): void {
+export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: SistemProses = SISTEM_ASLI()): boolean {
   const pid = anak.pid;
   const nyata = anak instanceof ChildProcess && typeof pid === 'number' && Number.isInteger(pid) && pid > 1;
   if (nyata && sistem.platform === 'win32') {
@@ -53,7 +54,7 @@ export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: S
       try {
         const tk = sistem.spawn('taskkill', ['/PID', String(pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
         tk.on('error', () => {});
-        return;
+        return true;
       } catch {
         // fall through to the direct kill
       }
@@ -61,24 +62,25 @@ export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: S
   } else if (nyata) {
     try {
       process.kill(-pid, sinyal);
-      return;
+      return true;
     } catch {
       // no such group: not a leader, or every member has gone
     }
   }
   try {
-    anak.kill(sinyal);
+    return anak.kill(sinyal);
   } catch {
-    // already gone
+    return false; // already gone
   }
 }
 
 /**
  * Ends the child's group: the terminate signal now, the kill signal after `tenggangMs`. The
- * second is sent whatever happened meanwhile, since members may live on after the leader.
+ * second is sent whatever happened meanwhile, since members may live on after the leader;
+ * only a group already empty gets none, so that a reused process id is never aimed at.
  */
 export function akhiriGrup(anak: AnakBerhenti, tenggangMs: number = TENGGANG_BUNUH_MS, sistem?: SistemProses): void {
-  sinyalGrup(anak, 'SIGTERM', sistem);
+  if (!sinyalGrup(anak, 'SIGTERM', sistem)) return;
   setTimeout(() => sinyalGrup(anak, 'SIGKILL', sistem), tenggangMs);
 }
 
@@ -215,13 +217,13 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
       }, opsi.tungguPipaMs ?? TUNGGU_PIPA_MS);
     });
 
-    const hentikan = (sinyal: NodeJS.Signals): void => sinyalGrup(anak, sinyal);
+    const hentikan = (sinyal: NodeJS.Signals): boolean => sinyalGrup(anak, sinyal);
     if (opsi.tenggatMs !== undefined) {
       pengatur = setTimeout(() => {
         const sinyal = opsi.sinyalTenggat ?? 'SIGTERM';
-        hentikan(sinyal);
+        const sampai = hentikan(sinyal);
         if (opsi.tungguTutupMs === undefined) {
-          if (sinyal !== 'SIGKILL') setTimeout(() => hentikan('SIGKILL'), tenggang);
+          if (sampai && sinyal !== 'SIGKILL') setTimeout(() => hentikan('SIGKILL'), tenggang);
           tuntas({ kode: null, sinyal: null, galatMulai: null, tenggat: true });
           return;
         }
