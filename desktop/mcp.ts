@@ -3,8 +3,9 @@ import { TENGGANG_BUNUH_MS, tutupAnak } from './lib/proses.js';
 import { potongTeks } from './lib/teks.js';
 
 // A small MCP client over a started child's pipes: newline-delimited JSON-RPC 2.0, the
-// handshake and tool calls, an answer to the server's own requests, nothing else of the protocol. Starting the child and deciding
-// when to start another belongs to the engine that owns it.
+// handshake, tool calls and an answer to the server's own requests, nothing else of the
+// protocol. Starting the child and deciding when to start another belongs to the engine that
+// owns it; ending it, once it has died or been closed, belongs to the client.
 
 export const VERSI_PROTOKOL_MCP = '2025-06-18';
 export const TENGGAT_PANGGIL_BAWAAN_MS = 30_000;
@@ -234,7 +235,8 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
     const keluaran = proses.stdout;
     if (keluaranHabis || !keluaran || keluaran.readableEnded || keluaran.destroyed) return saatBerakhir(kode);
     clearTimeout(cadangan);
-    cadangan = setTimeout(() => saatBerakhir(kode), tungguKeluar);
+    // One more turn of the loop after the timer reads replies already waiting in the pipe.
+    cadangan = setTimeout(() => setImmediate(() => saatBerakhir(kode)), tungguKeluar);
   });
   proses.on('close', (kode: number | null) => {
     // A child that never started reports its start error, then a 'close' with a negative

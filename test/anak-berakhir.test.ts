@@ -4,7 +4,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { jalankanProses, opsiGrup, sinyalGrup, type SistemProses } from '../desktop/lib/proses.js';
+import { jalankanProses, jalurTaskkill, opsiGrup, sinyalGrup, type SistemProses } from '../desktop/lib/proses.js';
 import { jalankanAgen } from '../desktop/agen-komputer.js';
 import { jalankanPerintah } from '../desktop/perintah-workspace.js';
 import { buatJalankanAlat } from '../desktop/pembaruan-mac.js';
@@ -126,13 +126,15 @@ test('group starts and signals: detached on POSIX only; Windows ends the tree wi
   const dijalankan: Array<[string, readonly string[]]> = [];
   const windows: SistemProses = {
     platform: 'win32',
+    folderWindows: 'D:\\Win',
     spawn: ((perintah: string, argumen: readonly string[]) => {
       dijalankan.push([perintah, argumen]);
       return Object.assign(new ChildProcess(), { on: () => undefined });
     }) as unknown as SistemProses['spawn'],
   };
   sinyalGrup(anak, 'SIGTERM', windows);
-  assert.deepEqual(dijalankan, [['taskkill', ['/PID', String(anak.pid), '/T', '/F']]]);
+  assert.deepEqual(dijalankan, [['D:\\Win\\System32\\taskkill.exe', ['/PID', String(anak.pid), '/T', '/F']]]);
+  assert.equal(jalurTaskkill(undefined), 'C:\\Windows\\System32\\taskkill.exe');
 
   const sinyal: Array<string | number | undefined> = [];
   const pengganti = { pid: 1, kill: (s?: NodeJS.Signals | number) => sinyal.push(s) > 0 };

@@ -1,4 +1,5 @@
 import { ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
+import { win32 } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
 // One way to run a child process: started directly (no shell, unless the caller asks for
@@ -21,9 +22,16 @@ export interface SistemProses {
   platform: NodeJS.Platform;
   /** Starts taskkill on Windows; stand-in for tests. */
   spawn: typeof spawn;
+  /** Where Windows lives (`SystemRoot`). */
+  folderWindows?: string;
 }
 
-const SISTEM_ASLI = (): SistemProses => ({ platform: process.platform, spawn });
+const SISTEM_ASLI = (): SistemProses => ({ platform: process.platform, spawn, folderWindows: process.env.SystemRoot });
+
+/** taskkill by its full path: a program of that name in the working folder is never run. */
+export function jalurTaskkill(folderWindows: string | undefined): string {
+  return win32.join(folderWindows || 'C:\\Windows', 'System32', 'taskkill.exe');
+}
 
 /** `opsi` with the child made the leader of a new process group (POSIX; Windows ends trees instead). */
 export function opsiGrup<T extends SpawnOptions>(opsi: T, platform: NodeJS.Platform = process.platform): T & Pick<SpawnOptions, 'detached'> {
@@ -52,7 +60,7 @@ export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: S
   if (nyata && sistem.platform === 'win32') {
     if (sinyal !== 'SIGKILL') {
       try {
-        const tk = sistem.spawn('taskkill', ['/PID', String(pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
+        const tk = sistem.spawn(jalurTaskkill(sistem.folderWindows), ['/PID', String(pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
         tk.on('error', () => {});
         return true;
       } catch {
@@ -207,13 +215,16 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
     // run open. Its own child's exit settles it a moment later, and the rest of the group ends.
     anak.on('exit', (kode: number | null, sinyal: NodeJS.Signals | null) => {
       if (sudah) return;
+      // After the timer, one more turn of the loop reads whatever output is already waiting.
       pengaturPipa = setTimeout(() => {
-        if (sudah) return;
-        tuntas({ kode, sinyal, galatMulai: null, tenggat: lewatTenggat });
-        anak.stdout?.destroy();
-        anak.stderr?.destroy();
-        anak.stdin?.destroy();
-        akhiriGrup(anak, tenggang);
+        setImmediate(() => {
+          if (sudah) return;
+          tuntas({ kode, sinyal, galatMulai: null, tenggat: lewatTenggat });
+          anak.stdout?.destroy();
+          anak.stderr?.destroy();
+          anak.stdin?.destroy();
+          akhiriGrup(anak, tenggang);
+        });
       }, opsi.tungguPipaMs ?? TUNGGU_PIPA_MS);
     });
 
