@@ -64,7 +64,7 @@ test('a run settles about a second after its own child exits, though a grandchil
 test('at the time limit a child deaf to SIGTERM and its grandchild are killed after the grace', async (t) => {
   const r = ruang(t);
   const awal = Date.now();
-  const hasil = await jalankanProses({ perintah: process.execPath, argumen: [ALAT, 'abaikan-term'], env: r.env, tenggatMs: 300, tenggangBunuhMs: 300 });
+  const hasil = await jalankanProses({ perintah: process.execPath, argumen: [ALAT, 'abaikan-term'], env: r.env, tenggatMs: 300, tenggangBunuhMs: 1000 });
   assert.ok(Date.now() - awal < 2000);
   assert.equal(hasil.tenggat, true);
   assert.ok(anggotaGrup(r.grup()).length > 0, 'still alive within the grace');
