@@ -1,9 +1,21 @@
-// Counts and ends the processes of one process group through /proc, so a test can tell that
-// a closed server or an ended run left nothing behind, and clean up by id whatever it did.
-import { readdirSync, readFileSync } from 'node:fs';
+// Counts and ends the processes of one process group through /proc (ps where there is none),
+// so a test can tell that a closed server or an ended run left nothing behind, and clean up
+// by id whatever it did.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+
+function anggotaMenurutPs(pgid: number): number[] {
+  const keluaran = spawnSync('ps', ['-A', '-o', 'pid=,pgid=,stat='], { encoding: 'utf8' }).stdout ?? '';
+  return keluaran
+    .split('\n')
+    .map((b) => b.trim().split(/\s+/))
+    .filter(([pid, grup, stat]) => pid && Number(grup) === pgid && !stat?.startsWith('Z'))
+    .map(([pid]) => Number(pid));
+}
 
 /** Live members (zombies excluded) of the group `pgid`. */
 export function anggotaGrup(pgid: number): number[] {
+  if (!existsSync('/proc/self/stat')) return anggotaMenurutPs(pgid);
   const hasil: number[] = [];
   for (const nama of readdirSync('/proc')) {
     if (!/^\d+$/.test(nama)) continue;
