@@ -17,10 +17,13 @@ const SERENTAK = 1000;
 const RUN = 200;
 const GELOMBANG = 20;
 
-const folder = mkdtempSync(join(tmpdir(), 'bench-berakhir-'));
-const semuaGrup: number[] = [];
+interface Ruang {
+  folder: string;
+  /** Every group started, to be counted at the end and cleaned up by id. */
+  semuaGrup: number[];
+}
 
-function mulaiServer(skenario: Skenario, n: number): ChildProcess {
+function mulaiServer({ folder, semuaGrup }: Ruang, skenario: Skenario, n: number): ChildProcess {
   const anak = mulaiGrup(process.execPath, [jalurPalsu('mcp-palsu')], {
     env: lingkunganPalsu(skenario, join(folder, `c${n}.jsonl`)),
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -30,9 +33,9 @@ function mulaiServer(skenario: Skenario, n: number): ChildProcess {
   return anak;
 }
 
-async function satuSiklus(n: number): Promise<boolean> {
+async function satuSiklus(r: Ruang, n: number): Promise<boolean> {
   const bandel = n % 4 === 0;
-  const anak = mulaiServer({ gema: true, ...(bandel ? { abaikanSigterm: true, abaikanAkhirMasukan: true, cucu: true } : {}) }, n);
+  const anak = mulaiServer(r, { gema: true, ...(bandel ? { abaikanSigterm: true, abaikanAkhirMasukan: true, cucu: true } : {}) }, n);
   const klien = buatKlienMcp(anak, 'Bench');
   let benar = true;
   try {
@@ -48,6 +51,8 @@ async function satuSiklus(n: number): Promise<boolean> {
 }
 
 async function utama(): Promise<void> {
+  const r: Ruang = { folder: mkdtempSync(join(tmpdir(), 'bench-berakhir-')), semuaGrup: [] };
+  const { folder, semuaGrup } = r;
   // A first child makes the runtime open its own lasting descriptors (the child-signal pipe);
   // they belong to the baseline, not to a leak.
   await jalankanProses({ perintah: process.execPath, argumen: ['-e', ''], env: {} });
@@ -59,13 +64,13 @@ async function utama(): Promise<void> {
   let gagalSiklus = 0;
   const awalSiklus = Date.now();
   for (let i = 0; i < SIKLUS; i += GELOMBANG) {
-    const hasil = await Promise.all(Array.from({ length: GELOMBANG }, (_, j) => satuSiklus(i + j)));
+    const hasil = await Promise.all(Array.from({ length: GELOMBANG }, (_, j) => satuSiklus(r, i + j)));
     gagalSiklus += hasil.filter((h) => !h).length;
   }
   console.log(`siklus mulai/tutup: ${gagalSiklus} gagal dari ${SIKLUS} (${Date.now() - awalSiklus} ms; seperempat tuli SIGTERM dengan cucu)`);
 
   // 2. Concurrent calls on one server, each answered with its own arguments.
-  const server = mulaiServer({ gema: true }, SIKLUS + 1);
+  const server = mulaiServer(r, { gema: true }, SIKLUS + 1);
   const klien = buatKlienMcp(server, 'Bench');
   await klien.mulai(10_000);
   const jawaban = await Promise.all(
@@ -74,7 +79,7 @@ async function utama(): Promise<void> {
   console.log(`panggilan serentak: ${jawaban.filter((b) => !b).length} salah/gagal dari ${SERENTAK}`);
 
   // 3. As many again, cut by a close: each ends at once, either answered rightly or failed at close.
-  const lambat = mulaiServer({ gema: true, abaikanSigterm: true, abaikanAkhirMasukan: true, cucu: true, alat: {} }, SIKLUS + 2);
+  const lambat = mulaiServer(r, { gema: true, abaikanSigterm: true, abaikanAkhirMasukan: true, cucu: true, alat: {} }, SIKLUS + 2);
   const k2 = buatKlienMcp(lambat, 'Bench');
   await k2.mulai(10_000);
   const awalPotong = Date.now();
