@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { mulaiGrup } from './lib/proses.js';
 import { potongTeks } from './lib/teks.js';
 import type { Sistem } from './sistem.js';
 
@@ -539,12 +540,12 @@ export function buatAgenWindowsMcp(opsi: OpsiAgenWindowsMcp): AgenWindowsMcp {
       const jalurUv = opsi.jalurUv;
       const mulaiProses = (): ChildProcess => {
         const perintah = perintahServer(jalurUv, opsi.folderData);
-        const anak = (opsi.spawn ?? spawnAsli)(perintah.program, perintah.argumen, {
-          env: lingkunganWindowsMcp(opsi.env ?? process.env, perintah.env),
-          stdio: ['pipe', 'pipe', 'pipe'],
-          windowsHide: true,
-          shell: false,
-        });
+        const anak = mulaiGrup(
+          perintah.program,
+          perintah.argumen,
+          { env: lingkunganWindowsMcp(opsi.env ?? process.env, perintah.env), stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, shell: false },
+          opsi.spawn ?? spawnAsli,
+        );
         // uv and the server log the user's paths there; nobody reads them.
         anak.stderr?.on('error', () => {});
         anak.stderr?.resume();

@@ -18,6 +18,7 @@ interface Mulai {
   perintah: string;
   argumen: readonly string[];
   env: NodeJS.ProcessEnv;
+  detached: boolean | undefined;
   anak: ChildProcess;
 }
 
@@ -44,7 +45,7 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
   // uv is what would run; the fake MemPalace runs in its place with the environment uv would get.
   const palsu = ((perintah: string, argumen: readonly string[], opsi: SpawnOptions) => {
     const anak = spawn(process.execPath, [jalurPalsu('mempalace-palsu')], { ...opsi, env: opsi.env });
-    mulai.push({ perintah, argumen, env: opsi.env ?? {}, anak });
+    mulai.push({ perintah, argumen, env: opsi.env ?? {}, detached: opsi.detached, anak });
     return anak;
   }) as unknown as typeof spawn;
   const uji = mulaiAplikasiUji(t, {
@@ -162,6 +163,8 @@ test('memories are saved, found, listed and deleted through MemPalace started wi
   const [awal] = u.mulai;
   const lokasi = lokasiMemori(u.app);
   assert.equal(awal?.perintah, lokasi.uv);
+  // uv and its Python child lead a group of their own, so ending the server ends both.
+  assert.equal(awal?.detached, process.platform === 'win32' ? undefined : true);
   assert.deepEqual(awal?.argumen, ['run', '--project', lokasi.vendor, '--frozen', '--no-dev', '--python', '3.12', 'mempalace-mcp']);
   const env = awal?.env ?? {};
   for (const dibuang of ['HF_TOKEN', 'OPENAI_API_KEY', 'MEMPALACE_HUB']) assert.equal(env[dibuang], undefined, dibuang);

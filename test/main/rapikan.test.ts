@@ -234,9 +234,15 @@ test('the quarantine sweep is armed 60 s after the handlers, through the trash s
   };
   buat('2026-01-01T00-00-00-000Z-aaaaaa', 20);
   buat('2026-01-19T00-00-00-000Z-bbbbbb', 2);
+  // A run killed before it finished: what it set aside was never reported, so it stays.
+  buat('2026-01-01T00-00-00-000Z-dddddd', 20);
+  const jurnal = join(uji.app.jalurData(), 'rapikan', 'jurnal');
+  mkdirSync(jurnal, { recursive: true });
+  const id = '2026-01-01T00-00-00-000Z-dddddd';
+  writeFileSync(join(jurnal, `${id}.json`), JSON.stringify({ id, label: 'L', akar: '/a', waktu: 1, langkah: [], gagal: [], diurungkan: false, selesai: false }));
   assert.equal(await dijadwalkan[0]!.kerja(), 1);
   assert.deepEqual(uji.fake.dibuang, [join(sampah, '2026-01-01T00-00-00-000Z-aaaaaa')]);
-  assert.deepEqual(daftar(sampah), ['2026-01-19T00-00-00-000Z-bbbbbb']);
+  assert.deepEqual(daftar(sampah), ['2026-01-01T00-00-00-000Z-dddddd', '2026-01-19T00-00-00-000Z-bbbbbb']);
 
   // A failing trash service is ignored; the folder is tried again next time.
   buat('2026-01-02T00-00-00-000Z-cccccc', 30);
