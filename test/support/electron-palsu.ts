@@ -88,8 +88,10 @@ function asalDari(url: string): string {
 export function klonIpc<T>(nilai: T): T {
   try {
     return structuredClone(nilai);
-  } catch {
-    throw new Error('An object could not be cloned.');
+  } catch (galat) {
+    // Node names the value it could not clone; Electron's serializer says only this.
+    if (galat instanceof DOMException && galat.name === 'DataCloneError') throw new Error('An object could not be cloned.');
+    throw galat;
   }
 }
 
