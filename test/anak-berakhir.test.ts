@@ -77,14 +77,15 @@ test('an agent tool that answers at once but leaves a grandchild on its output i
   const balasan = await jalankanAgen(r.pembungkus(), ['cucu-di-pipa', '{"ok":true,"command":"click"}'], 15_000, undefined, { sistem: 'linux', env: r.env });
   assert.ok(Date.now() - awal < 3000, `answered after ${Date.now() - awal} ms`);
   assert.deepEqual(balasan, { ok: true, command: 'click' });
-  assert.deepEqual(await tungguGrupKosong(r.grup(), 5000), []);
+  // An agent run's kill signal follows 5 s after the terminate signal; allow for a loaded machine.
+  assert.deepEqual(await tungguGrupKosong(r.grup(), 8000), []);
 });
 
 test('an agent tool past its limit that ignores SIGTERM is killed with its group', async (t) => {
   const r = ruang(t);
   const balasan = await jalankanAgen(r.pembungkus(), ['abaikan-term'], 300, undefined, { sistem: 'linux', env: r.env });
   assert.equal(balasan.ok, false);
-  assert.deepEqual(await tungguGrupKosong(r.grup(), 5000), []);
+  assert.deepEqual(await tungguGrupKosong(r.grup(), 8000), []);
 });
 
 test('a workspace command that ignores SIGTERM stops running after its limit', async (t) => {
