@@ -70,7 +70,7 @@ export interface MasukanHasil {
   baris?: unknown;
 }
 
-const KEPALA_KOLOM = [
+const KEPALA_KOLOM: readonly string[] = [
   'Peringkat',
   'Nama',
   'Skor',
@@ -100,7 +100,7 @@ function barisPeserta(baris: unknown): unknown[] {
 export function csvHasil({ judul, kode, baris }: MasukanHasil): string {
   // Only the first rows are read, by index: the length claimed is never walked, a hole is an empty row.
   const peserta = Array.isArray(baris) ? Array.from({ length: Math.min(baris.length, MAKS_BARIS_HASIL) }, (_, i) => baris[i]) : [];
-  const baris2: unknown[][] = [
+  const baris2: (readonly unknown[])[] = [
     ['Live Ridu Lintara', typeof judul === 'string' ? judul : ''],
     ['Kode sesi', typeof kode === 'string' ? kode : ''],
     [],

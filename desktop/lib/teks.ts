@@ -22,18 +22,14 @@ export function angkaIndonesia(n: number): string {
   return new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(n);
 }
 
-// Direction controls (embeddings, overrides, isolates, marks) reorder what a dialog shows:
-// "laporan\u202Efdp.exe" reads as "laporanexe.pdf". Control characters hide or add lines.
-const TAK_TAMPAK = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-const BARIS = /\r\n|[\r\n\u2028\u2029]/g;
-
 /**
- * Text from the page or the disk as a native dialog shows it: every direction control and
- * control character becomes a space, and a line break the visible mark "⏎", so the text can
+ * Text from the page or the disk as a native dialog shows it. Direction controls (embeddings,
+ * overrides, isolates, marks) reorder what a dialog shows: "laporan\u202Efdp.exe" reads as
+ * "laporanexe.pdf"; control characters hide or add lines. Every one of them becomes a space, and a line break the visible mark "⏎", so the text can
  * neither reorder nor add lines to the question the user reads. `baris: true` keeps line feeds,
  * for the program's own multi-line texts that already hold such values.
  */
 export function teksTampak(teks: string, opsi: { baris?: boolean } = {}): string {
-  const tanpaBaris = opsi.baris ? teks.replace(/\r\n?|[\u2028\u2029]/g, '\n') : teks.replace(BARIS, '⏎');
-  return tanpaBaris.replace(TAK_TAMPAK, ' ');
+  const tanpaBaris = opsi.baris ? teks.replace(/\r\n?|[\u2028\u2029]/g, '\n') : teks.replace(/\r\n|[\r\n\u2028\u2029]/g, '⏎');
+  return tanpaBaris.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ');
 }

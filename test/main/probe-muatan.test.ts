@@ -12,7 +12,7 @@ import { PESAN_PERINTAH_DITOLAK } from '../../desktop/perintah-workspace.js';
 import { buatAgenPalsu } from '../support/agen-palsu.js';
 import { buatDocx, dokumenXml, paragraf } from '../support/dokumen.js';
 import { jalurPalsu } from '../support/anak-mcp.js';
-import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
+import { galatJembatan, mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
 
 // Hostile payloads to every method through the real composition root, on the fake Electron,
 // with every dialog approved: nothing may crash, stall the loop, put a direction control in a
@@ -158,7 +158,10 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   });
   const { fake, app } = u;
   // Every box is approved, every folder dialog picks the linked folder.
-  fake.dialog.showMessageBox = wrapKotak(fake.dialog.showMessageBox as (a: unknown, b?: unknown) => Promise<unknown>, fake);
+  const setujuiSemua = (): void => {
+    fake.jawabanKotak.length = 0;
+    fake.jawabKotak(...Array.from({ length: 20 }, () => 1));
+  };
   const pilihFolder = (): void => {
     fake.jawabanBuka.length = 0;
     fake.jawabanBuka.push({ canceled: false, filePaths: [ws] });
@@ -169,6 +172,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   let workspaceId = '';
   let tugasRea = '';
   const pulihkan = async (): Promise<void> => {
+    setujuiSemua();
     await u.panggil('setWorkspaceOwner', 'guru@sekolah.id');
     if (!app.ruangKerja?.semua().some(([, r]) => r.root === ws)) {
       pilihFolder();
@@ -266,6 +270,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   const jalankan = async (k: Kasus): Promise<Hasil> => {
     const argumen = k.argumen();
     const saluranAda = fake.adaPenangan(`lintara:${k.kunci}`);
+    setujuiSemua();
     h.reset();
     let jawaban: unknown;
     let galat: unknown;
@@ -311,10 +316,12 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
 
     const { galat, jawaban } = hasil;
     if (galat !== undefined) {
-      // A refusal is an Error with the program's own sentence; a fault in a handler is not.
-      const pesan = galat instanceof Error ? galat.message : '';
-      const bawaan = galat instanceof TypeError || galat instanceof RangeError || galat instanceof ReferenceError || galat instanceof GantungPalsu;
-      if (!(galat instanceof Error) || pesan === '' || bawaan) temuan.mogok.push(`${label}: ${galat instanceof GantungPalsu ? 'no answer' : String(galat)}`);
+      // A refusal reaches the page as Electron's invoke error around the program's own sentence;
+      // a fault in a handler shows as one of the language's own errors instead.
+      const bagian = galat instanceof Error ? /^Error invoking remote method '[^']+': (\w*): ([\s\S]+)$/.exec(galat.message) : null;
+      const bawaan = bagian !== null && bagian[1] !== 'Error';
+      if (galat instanceof GantungPalsu) temuan.mogok.push(`${label}: no answer`);
+      else if (!bagian || bawaan) temuan.mogok.push(`${label}: ${String(galat)}`);
     }
     const jawabanTeks = teksSemua(jawaban).concat(galat instanceof Error ? [galat.message] : []);
     for (const teks of jawabanTeks) {
@@ -364,14 +371,6 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   assert.deepEqual(temuan.efek, [], 'effects the dialog did not name');
 });
 
-/** Approves every message box while keeping the fake's record of it. */
-function wrapKotak(asli: (a: unknown, b?: unknown) => Promise<unknown>, fake: AplikasiUji['fake']) {
-  return async (a: unknown, b?: unknown): Promise<unknown> => {
-    fake.jawabanKotak.length = 0;
-    fake.jawabKotak(1);
-    return asli(a, b);
-  };
-}
 
 test('the cases that once got through: a hole, a billion places, 257 arguments, a reversed name', async (t) => {
   const akar = realpathSync(mkdtempSync(join(tmpdir(), 'lintara-muatan-')));
@@ -399,7 +398,7 @@ test('the cases that once got through: a hole, a billion places, 257 arguments, 
     ['257 arguments', Array.from({ length: 257 }, () => '-a')],
   ];
   for (const [nama, args] of ditolak) {
-    await assert.rejects(u.panggil('runCommand', { workspaceId, command: 'git', args }), { message: PESAN_PERINTAH_DITOLAK }, nama);
+    await assert.rejects(u.panggil('runCommand', { workspaceId, command: 'git', args }), galatJembatan(PESAN_PERINTAH_DITOLAK), nama);
   }
   assert.equal(kotak().length, 0);
   u.fake.jawabKotak(0);
@@ -408,8 +407,8 @@ test('the cases that once got through: a hole, a billion places, 257 arguments, 
   assert.deepEqual(dijalankan, []);
 
   // The other methods that froze for a minute answer at once with their own message.
-  await assert.rejects(u.panggil('setWorkspaceOwner', jarang()), { message: 'Email pemilik ruang kerja tidak sah.' });
-  await assert.rejects(u.panggil('chatgptBridge.setPort', jarang()), { message: PESAN_PORT });
+  await assert.rejects(u.panggil('setWorkspaceOwner', jarang()), galatJembatan('Email pemilik ruang kerja tidak sah.'));
+  await assert.rejects(u.panggil('chatgptBridge.setPort', jarang()), galatJembatan(PESAN_PORT));
   assert.deepEqual(await u.panggil('rapikanJalankan', { lokasi: 'proyek', pilihan: jarang(), workspaceId }), { approved: false, kosong: true });
   assert.equal(await u.panggil('laporOverlay', { warna: jarang(), tinggi: jarang() }), undefined);
 
