@@ -25,9 +25,10 @@ export function angkaIndonesia(n: number): string {
 /**
  * Text from the page or the disk as a native dialog shows it. Direction controls (embeddings,
  * overrides, isolates, marks) reorder what a dialog shows: "laporan\u202Efdp.exe" reads as
- * "laporanexe.pdf"; control characters hide or add lines. Every one of them becomes a space, and a line break the visible mark "⏎", so the text can
- * neither reorder nor add lines to the question the user reads. `baris: true` keeps line feeds,
- * for the program's own multi-line texts that already hold such values.
+ * "laporanexe.pdf"; control characters hide or add lines. Each of them becomes a space and a
+ * line break the visible mark "⏎", so the text can neither reorder nor add lines to the
+ * question the user reads. `baris: true` keeps line feeds, for the program's own multi-line
+ * texts that already hold such values.
  */
 export function teksTampak(teks: string, opsi: { baris?: boolean } = {}): string {
   const tanpaBaris = opsi.baris ? teks.replace(/\r\n?|[\u2028\u2029]/g, '\n') : teks.replace(/\r\n|[\r\n\u2028\u2029]/g, '⏎');
