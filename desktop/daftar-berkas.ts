@@ -1,6 +1,8 @@
-import { promises as fsp, type Dirent } from 'node:fs';
+import { promises as fsp, type BigIntStats, type Dirent } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { join, posix, win32 } from 'node:path';
 import { dapatDiekstrak as bisaDiekstrak, MAKS_BYTES_SUMBER } from './ekstrak-dokumen.js';
+import { BACA, dasarPegangan, FOLDER, O_DIRECTORY, samaIdentitas, TERSEMAT } from './lib/pegangan-berkas.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
 // The bounded listing of a linked folder. Breadth-first, so a folder's top level is complete
@@ -95,11 +97,45 @@ interface FolderAntre {
   relatif: string;
   /** Its entry in "folders"; absent for the listed folder itself. */
   entri?: EntriFolder;
+  /** The folder itself, opened through its parent when its entry was seen (where the system allows). */
+  fh?: FileHandle;
 }
 
 function ditolak(galat: unknown): boolean {
   const kode = (galat as NodeJS.ErrnoException | null)?.code;
   return kode === 'EPERM' || kode === 'EACCES';
+}
+
+/**
+ * A folder's entries, read only while it is still the folder found: through the handle opened
+ * when its entry was seen, or, where there is none, between two looks that must both find the
+ * same real folder (not a link). Null when it cannot be read.
+ */
+async function bacaFolder(folder: FolderAntre): Promise<Dirent[] | null> {
+  if (folder.fh) {
+    try {
+      return await fsp.readdir(dasarPegangan(folder.fh.fd), { withFileTypes: true });
+    } catch {
+      return null;
+    }
+  }
+  const lihat = (): Promise<BigIntStats | null> => fsp.lstat(folder.absolut, { bigint: true }).catch(() => null);
+  const sebelum = await lihat();
+  if (!sebelum || !sebelum.isDirectory()) return null;
+  let entri: Dirent[];
+  try {
+    entri = await fsp.readdir(folder.absolut, { withFileTypes: true });
+  } catch (galat) {
+    if (folder.entri && ditolak(galat)) folder.entri.locked = true;
+    return null;
+  }
+  const sesudah = await lihat();
+  return sesudah && sesudah.isDirectory() && samaIdentitas(sebelum, sesudah) ? entri : null;
+}
+
+function tutup(folder: FolderAntre): void {
+  void folder.fh?.close().catch(() => undefined);
+  folder.fh = undefined;
 }
 
 export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise<Daftar> {
@@ -113,49 +149,76 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
   const files: EntriBerkas[] = [];
   const folders: EntriFolder[] = [];
   let truncated = false;
-  let level: FolderAntre[] = [{ absolut: akar, relatif: '' }];
+  const awal: FolderAntre = { absolut: akar, relatif: '' };
+  if (TERSEMAT) {
+    const fh = await fsp.open(akar, BACA | O_DIRECTORY).catch(() => null);
+    if (!fh) return { files, folders, truncated };
+    awal.fh = fh;
+  }
+  let level: FolderAntre[] = [awal];
+  let berikut: FolderAntre[] = [];
 
-  for (let kedalaman = 0; kedalaman < MAKS_KEDALAMAN && level.length > 0; kedalaman += 1) {
-    const berikut: FolderAntre[] = [];
-    for (const folder of level) {
-      let entri: Dirent[];
-      try {
-        entri = await fsp.readdir(folder.absolut, { withFileTypes: true });
-      } catch (galat) {
-        if (folder.entri && ditolak(galat)) folder.entri.locked = true;
-        continue;
-      }
-      // Array sort is stable: names that collate equal keep the system's order.
-      entri.sort(banding);
-      for (const e of entri) {
-        if (e.isSymbolicLink()) continue;
-        const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
-        if (e.isDirectory()) {
-          if (folderDilewati(e.name, relatif)) continue;
-          if (folders.length >= maksFolder) {
-            truncated = true;
-            continue;
-          }
-          const entriFolder: EntriFolder = { path: relatif };
-          folders.push(entriFolder);
-          berikut.push({ absolut: join(folder.absolut, e.name), relatif, entri: entriFolder });
-        } else if (e.isFile()) {
-          if (berkasDilewati(e.name) || !bolehBerkas(relatif)) continue;
-          if (files.length >= maksBerkas) {
-            truncated = true;
-            continue;
-          }
-          let size: number;
-          try {
-            size = (await fsp.lstat(join(folder.absolut, e.name))).size;
-          } catch {
-            continue;
-          }
-          files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
+  try {
+    for (let kedalaman = 0; kedalaman < MAKS_KEDALAMAN && level.length > 0; kedalaman += 1) {
+      berikut = [];
+      // Folders of the next level are opened only when they will be read.
+      const dibuka = kedalaman + 1 < MAKS_KEDALAMAN;
+      for (const folder of level) {
+        const dasar = folder.fh ? dasarPegangan(folder.fh.fd) : folder.absolut;
+        const entri = await bacaFolder(folder);
+        if (!entri) {
+          tutup(folder);
+          continue;
         }
+        // Array sort is stable: names that collate equal keep the system's order.
+        entri.sort(banding);
+        for (const e of entri) {
+          if (e.isSymbolicLink()) continue;
+          const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
+          if (e.isDirectory()) {
+            if (folderDilewati(e.name, relatif)) continue;
+            if (folders.length >= maksFolder) {
+              truncated = true;
+              continue;
+            }
+            const entriFolder: EntriFolder = { path: relatif };
+            const anak: FolderAntre = { absolut: join(folder.absolut, e.name), relatif, entri: entriFolder };
+            if (TERSEMAT && dibuka) {
+              try {
+                // Through the parent's handle and never through a link: a folder swapped for one since is left out.
+                anak.fh = await fsp.open(join(dasar, e.name), FOLDER);
+              } catch (galat) {
+                if (!ditolak(galat)) continue;
+                entriFolder.locked = true;
+              }
+            }
+            folders.push(entriFolder);
+            if (!entriFolder.locked) berikut.push(anak);
+          } else if (e.isFile()) {
+            if (berkasDilewati(e.name) || !bolehBerkas(relatif)) continue;
+            if (files.length >= maksBerkas) {
+              truncated = true;
+              continue;
+            }
+            let size: number;
+            try {
+              const info = await fsp.lstat(join(dasar, e.name));
+              // Replaced by something else since the folder was read.
+              if (!info.isFile()) continue;
+              size = info.size;
+            } catch {
+              continue;
+            }
+            files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
+          }
+        }
+        tutup(folder);
       }
+      level = berikut;
     }
-    level = berikut;
+  } finally {
+    // Folders left unread (the depth limit, or a failure on the way) give their handles back.
+    for (const folder of [...level, ...berikut]) tutup(folder);
   }
   if (level.length > 0) truncated = true;
   return { files, folders, truncated };
