@@ -34,6 +34,8 @@ export const IGNORED_SEGMENTS: ReadonlySet<string> = new Set([
   '.git', '.svn', '.hg', 'node_modules', 'vendor', 'dist', 'build', '.next', '.turbo',
 ]);
 const AKHIRAN_RAHASIA = ['.pem', '.key', '.p12', '.pfx', '.sqlite', '.db'];
+/** SSH private keys carry no extension; their public halves (".pub") stay readable. */
+const KUNCI_SSH: ReadonlySet<string> = new Set(['id_rsa', 'id_dsa', 'id_ecdsa', 'id_ed25519', 'id_ecdsa_sk', 'id_ed25519_sk']);
 
 /** What resolving needs of the registry: the active owner's link for an identifier. */
 export interface SumberTautan {
@@ -50,7 +52,12 @@ export interface JalurWorkspace {
 /** Secret file names: environment files, keys, certificates, databases. */
 export function namaRahasia(nama: string): boolean {
   const kecil = nama.toLowerCase();
-  return kecil === '.env' || kecil.startsWith('.env.') || AKHIRAN_RAHASIA.some((akhiran) => kecil.endsWith(akhiran));
+  return (
+    kecil === '.env' ||
+    kecil.startsWith('.env.') ||
+    KUNCI_SSH.has(kecil) ||
+    AKHIRAN_RAHASIA.some((akhiran) => kecil.endsWith(akhiran))
+  );
 }
 
 /** U+0000–U+001F and U+007F: never part of a name the page may give. */
