@@ -431,7 +431,11 @@ export async function layaniReadFile(
   argumen: { workspaceId?: unknown; relativePath?: unknown; query?: unknown },
 ): Promise<{ workspaceId: string; path: string } & HasilEkstraksi> {
   const jalur = jalurWorkspaceTeks(l.roots, argumen.workspaceId, argumen.relativePath);
-  if (!dapatDiekstrak(jalur.relatif)) throw new Error(PESAN_TIDAK_DIDUKUNG);
+  if (!dapatDiekstrak(jalur.relatif)) {
+    // An alias of a secret or a link to outside is refused as such, whatever its own name says.
+    await targetNyata(jalur);
+    throw new Error(PESAN_TIDAK_DIDUKUNG);
+  }
   let terbuka: BerkasTerbuka;
   try {
     terbuka = await bukaTerverifikasi(jalur);

@@ -1,5 +1,4 @@
-import { promises as fsp, type BigIntStats, type Dirent } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
+import { closeSync, open, promises as fsp, type BigIntStats, type Dirent } from 'node:fs';
 import { join, posix, win32 } from 'node:path';
 import { dapatDiekstrak as bisaDiekstrak, MAKS_BYTES_SUMBER } from './ekstrak-dokumen.js';
 import { BACA, dasarPegangan, FOLDER, O_DIRECTORY, samaIdentitas, TERSEMAT } from './lib/pegangan-berkas.js';
@@ -98,7 +97,7 @@ interface FolderAntre {
   /** Its entry in "folders"; absent for the listed folder itself. */
   entri?: EntriFolder;
   /** The folder itself, opened through its parent when its entry was seen (where the system allows). */
-  fh?: FileHandle;
+  fd?: number;
 }
 
 function ditolak(galat: unknown): boolean {
@@ -112,9 +111,9 @@ function ditolak(galat: unknown): boolean {
  * same real folder (not a link). Null when it cannot be read.
  */
 async function bacaFolder(folder: FolderAntre): Promise<Dirent[] | null> {
-  if (folder.fh) {
+  if (folder.fd !== undefined) {
     try {
-      return await fsp.readdir(dasarPegangan(folder.fh.fd), { withFileTypes: true });
+      return await fsp.readdir(dasarPegangan(folder.fd), { withFileTypes: true });
     } catch {
       return null;
     }
@@ -133,9 +132,21 @@ async function bacaFolder(folder: FolderAntre): Promise<Dirent[] | null> {
   return sesudah && sesudah.isDirectory() && samaIdentitas(sebelum, sesudah) ? entri : null;
 }
 
+/** A bare descriptor: a walk opens hundreds of folders, and file handles cost more than the reads. */
+function buka(jalur: string, flags: number): Promise<number> {
+  return new Promise((selesai, gagal) => open(jalur, flags, (galat, fd) => (galat ? gagal(galat) : selesai(fd))));
+}
+
 function tutup(folder: FolderAntre): void {
-  void folder.fh?.close().catch(() => undefined);
-  folder.fh = undefined;
+  // Closing a folder read for reading waits for no disk; a thread-pool round trip per folder would cost more than the close.
+  if (folder.fd !== undefined) {
+    try {
+      closeSync(folder.fd);
+    } catch {
+      // already gone
+    }
+  }
+  folder.fd = undefined;
 }
 
 export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise<Daftar> {
@@ -151,9 +162,9 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
   let truncated = false;
   const awal: FolderAntre = { absolut: akar, relatif: '' };
   if (TERSEMAT) {
-    const fh = await fsp.open(akar, BACA | O_DIRECTORY).catch(() => null);
-    if (!fh) return { files, folders, truncated };
-    awal.fh = fh;
+    const fd = await buka(akar, BACA | O_DIRECTORY).catch(() => null);
+    if (fd === null) return { files, folders, truncated };
+    awal.fd = fd;
   }
   let level: FolderAntre[] = [awal];
   let berikut: FolderAntre[] = [];
@@ -164,7 +175,7 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
       // Folders of the next level are opened only when they will be read.
       const dibuka = kedalaman + 1 < MAKS_KEDALAMAN;
       for (const folder of level) {
-        const dasar = folder.fh ? dasarPegangan(folder.fh.fd) : folder.absolut;
+        const dasar = folder.fd !== undefined ? dasarPegangan(folder.fd) : folder.absolut;
         const entri = await bacaFolder(folder);
         if (!entri) {
           tutup(folder);
@@ -172,6 +183,8 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
         }
         // Array sort is stable: names that collate equal keep the system's order.
         entri.sort(banding);
+        const dibukaAnak: Array<Promise<void>> = [];
+        const hilang = new Set<FolderAntre>();
         for (const e of entri) {
           if (e.isSymbolicLink()) continue;
           const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
@@ -184,16 +197,22 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
             const entriFolder: EntriFolder = { path: relatif };
             const anak: FolderAntre = { absolut: join(folder.absolut, e.name), relatif, entri: entriFolder };
             if (TERSEMAT && dibuka) {
-              try {
-                // Through the parent's handle and never through a link: a folder swapped for one since is left out.
-                anak.fh = await fsp.open(join(dasar, e.name), FOLDER);
-              } catch (galat) {
-                if (!ditolak(galat)) continue;
-                entriFolder.locked = true;
-              }
+              // Opened through the parent's handle and never through a link, while the walk goes
+              // on; a folder swapped for a link since its entry was read is left out.
+              dibukaAnak.push(
+                buka(join(dasar, e.name), FOLDER).then(
+                  (fd) => {
+                    anak.fd = fd;
+                  },
+                  (galat: unknown) => {
+                    if (ditolak(galat)) entriFolder.locked = true;
+                    else hilang.add(anak);
+                  },
+                ),
+              );
             }
             folders.push(entriFolder);
-            if (!entriFolder.locked) berikut.push(anak);
+            berikut.push(anak);
           } else if (e.isFile()) {
             if (berkasDilewati(e.name) || !bolehBerkas(relatif)) continue;
             if (files.length >= maksBerkas) {
@@ -212,9 +231,14 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
             files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
           }
         }
+        await Promise.all(dibukaAnak);
+        for (const anak of hilang) {
+          folders.splice(folders.indexOf(anak.entri as EntriFolder), 1);
+          berikut.splice(berikut.indexOf(anak), 1);
+        }
         tutup(folder);
       }
-      level = berikut;
+      level = berikut.filter((f) => !f.entri?.locked);
     }
   } finally {
     // Folders left unread (the depth limit, or a failure on the way) give their handles back.
