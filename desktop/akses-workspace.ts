@@ -182,17 +182,18 @@ function periksaNyata(akarNyata: string, target: string, berkas: boolean): void 
 }
 
 /**
- * Proves an open handle is the file that `absolut` names inside the folder: a fresh real-path
- * resolution lies inside and is the same device and inode, and where the system names the
- * handle itself, that name lies inside as well (it cannot be swapped afterwards).
+ * Proves an open handle is the file that `absolut` names inside the folder. Where the system
+ * names the handle itself, that name is its real path, taken from the handle (so no swap can
+ * come between), and it must lie inside. Elsewhere a fresh real-path resolution of the name must
+ * lie inside and be the same device and inode as the handle.
  */
 async function periksaPegangan(fh: FileHandle, akarNyata: string, absolut: string, berkas = true): Promise<BigIntStats> {
-  const [info, kernel, nyata] = await Promise.all([
-    fh.stat({ bigint: true }),
-    jalurPegangan(fh.fd),
-    fsp.realpath(absolut).catch(() => ''),
-  ]);
-  if (kernel !== null) periksaNyata(akarNyata, kernel, berkas);
+  const [info, kernel] = await Promise.all([fh.stat({ bigint: true }), jalurPegangan(fh.fd)]);
+  if (kernel !== null) {
+    periksaNyata(akarNyata, kernel, berkas);
+    return info;
+  }
+  const nyata = await fsp.realpath(absolut).catch(() => '');
   periksaNyata(akarNyata, nyata, berkas);
   const sekarang = await fsp.stat(nyata, { bigint: true }).catch(() => null);
   if (!sekarang || !samaIdentitas(sekarang, info)) throw new Error(PESAN_PATH_KELUAR);
