@@ -98,6 +98,9 @@ interface FolderAntre {
   entri?: EntriFolder;
   /** The folder itself, opened through its parent when its entry was seen (where the system allows). */
   fd?: number;
+  /** Settles when that open has; `hilang` when it found no folder (a link swapped in, or gone). */
+  siap?: Promise<void>;
+  hilang?: true;
 }
 
 function ditolak(galat: unknown): boolean {
@@ -175,6 +178,12 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
       // Folders of the next level are opened only when they will be read.
       const dibuka = kedalaman + 1 < MAKS_KEDALAMAN;
       for (const folder of level) {
+        await folder.siap;
+        if (folder.hilang) {
+          folders.splice(folders.indexOf(folder.entri as EntriFolder), 1);
+          continue;
+        }
+        if (folder.entri?.locked) continue;
         const dasar = folder.fd !== undefined ? dasarPegangan(folder.fd) : folder.absolut;
         const entri = await bacaFolder(folder);
         if (!entri) {
@@ -184,7 +193,6 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
         // Array sort is stable: names that collate equal keep the system's order.
         entri.sort(banding);
         const dibukaAnak: Array<Promise<void>> = [];
-        const hilang = new Set<FolderAntre>();
         for (const e of entri) {
           if (e.isSymbolicLink()) continue;
           const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
@@ -199,17 +207,16 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
             if (TERSEMAT && dibuka) {
               // Opened through the parent's handle and never through a link, while the walk goes
               // on; a folder swapped for a link since its entry was read is left out.
-              dibukaAnak.push(
-                buka(join(dasar, e.name), FOLDER).then(
-                  (fd) => {
-                    anak.fd = fd;
-                  },
-                  (galat: unknown) => {
-                    if (ditolak(galat)) entriFolder.locked = true;
-                    else hilang.add(anak);
-                  },
-                ),
+              anak.siap = buka(join(dasar, e.name), FOLDER).then(
+                (fd) => {
+                  anak.fd = fd;
+                },
+                (galat: unknown) => {
+                  if (ditolak(galat)) entriFolder.locked = true;
+                  else anak.hilang = true;
+                },
               );
+              dibukaAnak.push(anak.siap);
             }
             folders.push(entriFolder);
             berikut.push(anak);
@@ -231,18 +238,15 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
             files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
           }
         }
-        await Promise.all(dibukaAnak);
-        for (const anak of hilang) {
-          folders.splice(folders.indexOf(anak.entri as EntriFolder), 1);
-          berikut.splice(berikut.indexOf(anak), 1);
-        }
-        tutup(folder);
+        // The folder's handle is the base its children are opened from; it is given back once they are.
+        if (dibukaAnak.length === 0) tutup(folder);
+        else void Promise.all(dibukaAnak).then(() => tutup(folder));
       }
-      level = berikut.filter((f) => !f.entri?.locked);
+      level = berikut;
     }
   } finally {
     // Folders left unread (the depth limit, or a failure on the way) give their handles back.
-    for (const folder of [...level, ...berikut]) tutup(folder);
+    for (const folder of [...level, ...berikut]) void folder.siap?.then(() => tutup(folder));
   }
   if (level.length > 0) truncated = true;
   return { files, folders, truncated };
