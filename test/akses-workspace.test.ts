@@ -4,6 +4,7 @@ import {
   chmodSync, existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
   symlinkSync, truncateSync, writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
@@ -479,4 +480,22 @@ test('the extraction worker reads the handle that was proven, not the name', asy
     { workspaceId: ID, relativePath: 'a.txt' },
   );
   assert.equal(bacaan.text, 'isi yang dibuka');
+});
+
+test('a write killed at any moment leaves the old file or the new one, never part of one', async (t) => {
+  const root = proyek(t);
+  const ukuran = 8 * 1024 * 1024;
+  writeFileSync(join(root, 'data.bin'), Buffer.alloc(ukuran, 0x42));
+  const anakSkrip = join(__dirname, 'support', 'tulis-anak.js');
+  for (let putaran = 0; putaran < 6; putaran += 1) {
+    const anak = spawn(process.execPath, [anakSkrip, root, String(ukuran)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const selesai = new Promise<void>((ok) => anak.on('close', () => ok()));
+    await new Promise<void>((ok) => anak.stdout.once('data', () => ok()));
+    await new Promise((ok) => setTimeout(ok, 20 + putaran * 37));
+    anak.kill('SIGKILL');
+    await selesai;
+    const isi = readFileSync(join(root, 'data.bin'));
+    assert.equal(isi.length, ukuran, `round ${putaran}`);
+    assert.ok(isi.every((b) => b === isi[0]) && (isi[0] === 0x41 || isi[0] === 0x42), `round ${putaran}: a whole content`);
+  }
 });
