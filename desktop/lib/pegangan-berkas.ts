@@ -1,4 +1,4 @@
-import { constants as k, promises as fsp, type BigIntStats } from 'node:fs';
+import { constants as k, existsSync, promises as fsp, type BigIntStats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { constants as osk } from 'node:os';
 
@@ -18,8 +18,8 @@ export const FOLDER = k.O_RDONLY | O_DIRECTORY | O_NOFOLLOW;
 
 const FD_SENDIRI = '/proc/self/fd';
 
-/** Whether open folders can serve as the base of later lookups on this system. */
-export const TERSEMAT = process.platform === 'linux';
+/** Whether open folders can serve as the base of later lookups on this system (Linux with /proc mounted). */
+export const TERSEMAT = process.platform === 'linux' && existsSync(FD_SENDIRI);
 
 /** The path of the file an open descriptor names, as the system knows it; null where it cannot say. */
 export async function jalurPegangan(fd: number): Promise<string | null> {
