@@ -14,6 +14,7 @@ import {
   jalurPegangan,
   kodeGalat,
   O_NOFOLLOW,
+  O_TANPA_TAUTAN,
   samaIdentitas,
   TERSEMAT,
 } from './lib/pegangan-berkas.js';
@@ -210,7 +211,13 @@ export async function bukaTerverifikasi(jalur: JalurWorkspace, akarNyata?: Promi
   const akar = akarNyata ?? fsp.realpath(jalur.tautan.root);
   let fh: FileHandle;
   try {
-    fh = await fsp.open(jalur.absolut, BACA);
+    // Where no swap can come between an open and its proof (macOS), the real path is opened without following any link.
+    let sasaran = jalur.absolut;
+    if (O_TANPA_TAUTAN) {
+      sasaran = await fsp.realpath(jalur.absolut);
+      periksaNyata(await akar, sasaran, true);
+    }
+    fh = await fsp.open(sasaran, BACA | O_TANPA_TAUTAN);
   } catch (galat) {
     // A path leading outside or to a refused name says so, rather than what is missing there.
     const nyata = await jalurNyata(jalur.absolut).catch(() => null);
@@ -324,7 +331,8 @@ async function periksaDalamFolder(fh: FileHandle, folder: FolderTerbuka, nama: s
   }
 }
 
-const O_TULIS_BARU = k.O_WRONLY | k.O_CREAT | k.O_EXCL | O_NOFOLLOW;
+// On macOS the temporary file's folder path is its real path, so no link may lie on it.
+const O_TULIS_BARU = k.O_WRONLY | k.O_CREAT | k.O_EXCL | O_NOFOLLOW | (TERSEMAT ? 0 : O_TANPA_TAUTAN);
 
 /**
  * Replaces `nama` in the open folder with a new file holding `isi`: a temporary file created

@@ -13,6 +13,12 @@ export const O_DIRECTORY = k.O_DIRECTORY ?? 0;
 export const O_NONBLOCK = process.platform === 'win32' ? 0 : (k.O_NONBLOCK ?? 0);
 const O_NOCTTY = k.O_NOCTTY ?? 0;
 
+/**
+ * macOS (11 and later): the open fails when any component of the path is a link, so a real path
+ * opened with it is reached through real folders only. Node does not name the flag.
+ */
+export const O_TANPA_TAUTAN = process.platform === 'darwin' ? 0x20000000 : 0;
+
 export const BACA = k.O_RDONLY | O_NONBLOCK | O_NOCTTY;
 export const FOLDER = k.O_RDONLY | O_DIRECTORY | O_NOFOLLOW;
 
