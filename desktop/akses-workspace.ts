@@ -34,7 +34,7 @@ export const PESAN_PATH_KELUAR = 'Path keluar dari workspace.';
 export const IGNORED_SEGMENTS: ReadonlySet<string> = new Set([
   '.git', '.svn', '.hg', 'node_modules', 'vendor', 'dist', 'build', '.next', '.turbo',
 ]);
-const AKHIRAN_RAHASIA = ['.pem', '.key', '.p12', '.pfx', '.sqlite', '.db'];
+const AKHIRAN_RAHASIA: readonly string[] = ['.pem', '.key', '.p12', '.pfx', '.sqlite', '.db'];
 /** SSH private keys carry no extension; their public halves (".pub") stay readable. */
 const KUNCI_SSH: ReadonlySet<string> = new Set(['id_rsa', 'id_dsa', 'id_ecdsa', 'id_ed25519', 'id_ecdsa_sk', 'id_ed25519_sk']);
 
