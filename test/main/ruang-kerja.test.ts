@@ -438,11 +438,12 @@ test('no failure of the file methods carries an absolute path, system errors inc
       () => assert.fail(`${metode} should fail`),
       (e: Error) => e,
     );
-    const nama = `${metode} ${JSON.stringify(argumen).slice(0, 80)}: ${galat.message}`;
-    if (typeof pesan === 'string') assert.equal(galat.message, pesan, nama);
-    else assert.match(galat.message, pesan, nama);
-    assert.ok(!galat.message.includes(akar) && !galat.message.includes('/proc/'), nama);
-    assert.doesNotMatch(galat.message, /(^|[\s'"(=])\/[^\s'"]/, nama);
+    galatJembatan(pesan)(galat);
+    // What the page reads after Electron's own prefix.
+    const dibaca = galat.message.replace(/^Error invoking remote method '[^']+': /, '');
+    const nama = `${metode} ${JSON.stringify(argumen).slice(0, 80)}: ${dibaca}`;
+    assert.ok(!dibaca.includes(akar) && !dibaca.includes('/proc/'), nama);
+    assert.doesNotMatch(dibaca, /(^|[\s'"(=])\/[^\s'"]/, nama);
   }
   assert.deepEqual(readdirSync(uji.folder).sort(), ['catatan.txt', 'docs', 'putar-a', 'putar-b']);
   assert.equal(uji.fake.dialogTercatat.length, 0);
