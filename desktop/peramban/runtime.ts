@@ -443,6 +443,18 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     return p;
   }
 
+  /** Where a dialog of this width sits: centred near the top of the window it belongs to. */
+  async function tengahAtas(cdp: CDPSession | null, lebar: number): Promise<{ left?: number; top?: number }> {
+    if (!cdp) return {};
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { left: number; top: number; width: number } };
+      return { left: Math.max(0, Math.round(bounds.left + (bounds.width - lebar) / 2)), top: bounds.top + 90 };
+    } catch {
+      return {};
+    }
+  }
+
   async function aturJendela(cdp: CDPSession, batas: Record<string, unknown>): Promise<void> {
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -714,10 +726,11 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
       halaman = await halamanAplikasi(lebar, tinggi);
       const cdp = await konteks.newCDPSession(halaman);
       const saran = typeof o.defaultPath === 'string' && o.defaultPath ? o.defaultPath : (opsi.folderSaran ?? homedir());
-      // The dialog's document must be its own opaque origin, out of every page's reach.
-      if ((await halaman.evaluate(() => self.origin)) !== 'null') return jawabanBatal(jenis, o);
-      await halaman.setContent(htmlDialog(jenis, o, saran));
-      await aturJendela(cdp, { width: lebar, height: tinggi });
+      // A data: document loaded by the runtime: an opaque origin of its own, which no page can
+      // script or navigate; an answer counts only from that very document.
+      const dokumen = `data:text/html;base64,${Buffer.from(htmlDialog(jenis, o, saran)).toString('base64')}`;
+      await halaman.goto(dokumen);
+      await aturJendela(cdp, { width: lebar, height: tinggi, ...(await tengahAtas(induk[induk.length - 1]?.cdp ?? null, lebar)) });
       for (const k of induk) await k.cdp!.send('Input.setIgnoreInputEvents', { ignore: true }).catch(() => {});
       await halaman.bringToFront().catch(() => {});
       const p = halaman;
@@ -728,7 +741,7 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
         ),
         new Promise<null>((ok) => p.once('close', () => ok(null))),
       ]);
-      if (!jawaban) return jawabanBatal(jenis, o);
+      if (!jawaban || p.url() !== dokumen) return jawabanBatal(jenis, o);
       if (jenis === 'messageBox') return typeof jawaban.tombol === 'number' ? jawaban.tombol : jawabanBatal(jenis, o);
       const dipilih = typeof jawaban.jalur === 'string' ? jawaban.jalur.trim() : '';
       if (!dipilih) return jawabanBatal(jenis, o);
