@@ -21,6 +21,7 @@ export function jawabanBatal(jenis: JenisDialog, opsi: Record<string, unknown>):
 
 /** One line from the input, or null at its end. */
 function tanyaBaris(input: Readable, output: Writable, pertanyaan: string): Promise<string | null> {
+  if (input.readableEnded || input.destroyed) return Promise.resolve(null);
   return new Promise((selesai) => {
     const rl = createInterface({ input, output, terminal: false });
     let dijawab = false;
@@ -59,7 +60,7 @@ export async function tanyaTerminal(
   const baris = await tanyaBaris(
     io.input,
     output,
-    jenis === 'openDialog' ? 'Jalur folder (kosong = batal): ' : `Simpan ke jalur${bawaan ? ` [${bawaan}]` : ''} (kosong = batal): `,
+    jenis === 'openDialog' ? 'Jalur folder (kosong = batal): ' : `${bawaan ? `Saran: ${bawaan}\n` : ''}Simpan ke jalur (kosong = batal): `,
   );
   const jalur = (baris ?? '').trim();
   if (!jalur) return jawabanBatal(jenis, opsi);
