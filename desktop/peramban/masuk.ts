@@ -56,6 +56,11 @@ async function utama(): Promise<void> {
   });
   // A signal before the browser is up ends the start; after it, the program quits as it would.
   for (const s of SINYAL) process.on(s, () => (runtime ? runtime.electron.app.quit() : undefined, void akhiri(0)));
+  // A launcher killed outright forwards nothing: an orphaned program quits on its own.
+  const indukAwal = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== indukAwal) (runtime ? runtime.electron.app.quit() : undefined, void akhiri(0));
+  }, 1000).unref();
 
   const jawabDialog = (jenis: JenisDialog, opsi: Record<string, unknown>): Promise<unknown> =>
     layar && runtime ? runtime.dialogJendela(jenis, opsi) : tanyaTerminal(jenis, opsi);
