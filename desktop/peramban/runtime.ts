@@ -591,6 +591,8 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
           () => anak.url(),
         );
     }
+    // A page the runtime opened itself may be claimed while its first address was awaited.
+    if (halamanKami.has(anak)) return;
     const pembuka = await anak.opener().catch(() => null);
     const konten =
       jendelaHidup.map((j) => j.webContents).find((k) => pembuka && k.halaman === pembuka) ??
@@ -717,7 +719,15 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     for (const j of [...jendelaHidup]) j.destroy();
   });
 
-  async function dialogJendela(jenis: JenisDialog, o: Record<string, unknown>): Promise<unknown> {
+  // One dialog at a time, as modal dialogs are: the next waits until the one before is answered.
+  let antreanDialog: Promise<unknown> = Promise.resolve();
+  function dialogJendela(jenis: JenisDialog, o: Record<string, unknown>): Promise<unknown> {
+    const giliran = antreanDialog.then(() => satuDialog(jenis, o));
+    antreanDialog = giliran.catch(() => undefined);
+    return giliran;
+  }
+
+  async function satuDialog(jenis: JenisDialog, o: Record<string, unknown>): Promise<unknown> {
     const { lebar, tinggi } = ukuranDialog(jenis, o);
     // Modal: the program's windows take no input while the dialog is open.
     const induk = jendelaHidup.map((j) => j.webContents).filter((k) => k.cdp);
