@@ -26,8 +26,11 @@ function binerElectron() {
   const ada = biner();
   if (ada && existsSync(ada)) return ada;
   if (process.env.LINTARA_TANPA_UNDUH === '1') return null;
-  console.log('Mengunduh biner Electron…');
+  // A notice while the download runs, cleared afterwards: what stays is one line at most.
+  const layar = process.stdout.isTTY;
+  if (layar) process.stdout.write('Mengunduh biner Electron…');
   const unduh = spawnSync(process.execPath, [join(folder, 'install.js')], { stdio: 'ignore', timeout: 10 * 60_000 });
+  if (layar) process.stdout.write('\r\x1b[K');
   const hasil = unduh.status === 0 ? biner() : null;
   return hasil && existsSync(hasil) ? hasil : null;
 }

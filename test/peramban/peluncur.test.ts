@@ -22,7 +22,7 @@ function electronTerpasang(): boolean {
   }
 }
 
-const lewati = !chromium ? (process.env.CI ? false : 'Chromium tidak terpasang') : electronTerpasang() ? 'Electron terpasang di mesin ini; npm start memakainya' : false;
+const lewati = process.platform !== 'linux' ? 'membaca /proc' : !chromium ? (process.env.CI ? false : 'Chromium tidak terpasang') : electronTerpasang() ? 'Electron terpasang di mesin ini; npm start memakainya' : false;
 
 /** Processes whose command line names the folder: the program, Chromium and its helpers. */
 function prosesDengan(penanda: string): number[] {
