@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { mulaiGrup } from './lib/proses.js';
 import { potongTeks } from './lib/teks.js';
 import type { Sistem } from './sistem.js';
 
@@ -97,7 +98,7 @@ export interface ArgvTerpisah {
   sisa: string[];
 }
 
-const BENDERA = new Set(['-i', '--compact', '--skeleton', '--activate']);
+const BENDERA: ReadonlySet<string> = new Set(['-i', '--compact', '--skeleton', '--activate']);
 
 export function pisahArgv(argv: readonly string[]): ArgvTerpisah {
   let i = 0;
@@ -140,7 +141,7 @@ export interface SnapshotTerurai {
   fokus: string | null;
 }
 
-const PERAN_KONTROL: ReadonlyArray<[readonly string[], string]> = [
+const PERAN_KONTROL: ReadonlyArray<readonly [readonly string[], string]> = [
   [['hyperlink', 'link', 'tautan'], 'link'],
   [['tab item', 'item tab', 'tab'], 'tab'],
   [['menu item', 'item menu'], 'menuitem'],
@@ -173,14 +174,14 @@ export function peranElemen(jenisKontrol: string, aksi: string, states: readonly
 // quotation mark that is followed by exactly two whitespace characters and "[action: ".
 const BARIS_ELEMEN = /\(\s*(-?\d+)\s*,\s*(-?\d+)\s*\)\s+(.+?)\s+"(.*)"\s\s\[action: (\w+)\](.*)$/;
 const BARIS_JENDELA = /(?:^|[─\s])window "(.*)"$/;
-// A value group may itself hold "]": it ends at the quotation mark and bracket that close it.
-const GRUP_EKOR = /\[(value:\s*".*?"|[^\]]*)\](?=\s*(?:\[|$))/g;
 const BARIS_POHON = /^\s*UI Tree:\s*$/;
 
 function bacaEkor(ekor: string): { states: string[]; value?: string } {
   const states: string[] = [];
   let value: string | undefined;
-  for (const cocok of ekor.matchAll(GRUP_EKOR)) {
+  // A value group may itself hold "]": it ends at the quotation mark and bracket that close it.
+  const grupEkor = /\[(value:\s*".*?"|[^\]]*)\](?=\s*(?:\[|$))/g;
+  for (const cocok of ekor.matchAll(grupEkor)) {
     const grup = cocok[1] as string;
     const isi = grup.trim();
     if (isi === 'focused') states.push('focused');
@@ -539,12 +540,12 @@ export function buatAgenWindowsMcp(opsi: OpsiAgenWindowsMcp): AgenWindowsMcp {
       const jalurUv = opsi.jalurUv;
       const mulaiProses = (): ChildProcess => {
         const perintah = perintahServer(jalurUv, opsi.folderData);
-        const anak = (opsi.spawn ?? spawnAsli)(perintah.program, perintah.argumen, {
-          env: lingkunganWindowsMcp(opsi.env ?? process.env, perintah.env),
-          stdio: ['pipe', 'pipe', 'pipe'],
-          windowsHide: true,
-          shell: false,
-        });
+        const anak = mulaiGrup(
+          perintah.program,
+          perintah.argumen,
+          { env: lingkunganWindowsMcp(opsi.env ?? process.env, perintah.env), stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, shell: false },
+          opsi.spawn ?? spawnAsli,
+        );
         // uv and the server log the user's paths there; nobody reads them.
         anak.stderr?.on('error', () => {});
         anak.stderr?.resume();

@@ -18,7 +18,7 @@ export const PESAN_PATH_KELUAR = 'Path keluar dari workspace.';
 export const IGNORED_SEGMENTS: ReadonlySet<string> = new Set([
   '.git', '.svn', '.hg', 'node_modules', 'vendor', 'dist', 'build', '.next', '.turbo',
 ]);
-const AKHIRAN_RAHASIA = ['.pem', '.key', '.p12', '.pfx', '.sqlite', '.db'];
+const AKHIRAN_RAHASIA: readonly string[] = ['.pem', '.key', '.p12', '.pfx', '.sqlite', '.db'];
 
 /** What resolving needs of the registry: the active owner's link for an identifier. */
 export interface SumberTautan {

@@ -147,8 +147,8 @@ export function badanGiliran(model: string, messages: readonly unknown[]): strin
   return JSON.stringify({ model, input, stream: true });
 }
 
-function tanganiAcara(acara: string, kirim: (p: PotonganTeks) => void): void {
-  for (const baris of acara.split('\n')) {
+function tanganiAcara(acara: readonly string[], kirim: (p: PotonganTeks) => void): void {
+  for (const baris of acara) {
     if (!baris.startsWith('data:')) continue;
     const data = baris.slice(5).trim();
     if (data === '' || data === '[DONE]') continue;
@@ -173,12 +173,16 @@ export interface PenguraiAlir {
 }
 
 /**
- * Server-sent events from raw body pieces: UTF-8 decoded across piece boundaries, one event
- * per blank line. Text after the last blank line is an unfinished event and never delivered.
+ * Server-sent events from raw body pieces: UTF-8 decoded across piece boundaries, lines ended
+ * by CRLF, LF or a lone CR as the event-stream format allows, one event per blank line. Text
+ * after the last blank line is an unfinished event and never delivered.
  */
 export function buatPenguraiAlir(kirimPotongan: (p: PotonganTeks) => void): PenguraiAlir {
   const pengurai = new StringDecoder('utf8');
   let penyangga = '';
+  let acara: string[] = [];
+  // A CR that ended a piece already ended its line; a LF opening the next piece belongs to it.
+  let lewatiLf = false;
   const kirim = (p: PotonganTeks) => {
     try {
       kirimPotongan(p);
@@ -188,13 +192,26 @@ export function buatPenguraiAlir(kirimPotongan: (p: PotonganTeks) => void): Peng
   };
   return {
     tambah(bagian) {
-      penyangga += pengurai.write(Buffer.from(bagian.buffer, bagian.byteOffset, bagian.byteLength));
-      let batas: number;
-      while ((batas = penyangga.indexOf('\n\n')) !== -1) {
-        const acara = penyangga.slice(0, batas);
-        penyangga = penyangga.slice(batas + 2);
-        tanganiAcara(acara, kirim);
+      let teks = pengurai.write(Buffer.from(bagian.buffer, bagian.byteOffset, bagian.byteLength));
+      if (teks === '') return;
+      if (lewatiLf && teks.startsWith('\n')) teks = teks.slice(1);
+      lewatiLf = false;
+      penyangga += teks;
+      const akhirBaris = /\r\n|\r|\n/g;
+      let awal = 0;
+      for (let m = akhirBaris.exec(penyangga); m !== null; m = akhirBaris.exec(penyangga)) {
+        const baris = penyangga.slice(awal, m.index);
+        awal = m.index + m[0].length;
+        if (m[0] === '\r' && awal === penyangga.length) lewatiLf = true;
+        if (baris !== '') {
+          acara.push(baris);
+        } else if (acara.length > 0) {
+          const selesai = acara;
+          acara = [];
+          tanganiAcara(selesai, kirim);
+        }
       }
+      penyangga = penyangga.slice(awal);
     },
   };
 }

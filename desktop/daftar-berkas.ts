@@ -32,8 +32,8 @@ export const BERKAS_SAMPAH: ReadonlySet<string> = new Set(['.DS_Store', '.locali
 export const BERKAS_SISTEM: ReadonlySet<string> = new Set([
   'pagefile.sys', 'hiberfil.sys', 'swapfile.sys', 'dumpstack.log', 'dumpstack.log.tmp', 'bootmgr', 'bootnxt',
 ]);
-const AWALAN_SISTEM = ['ntuser.dat', 'ntuser.ini', 'ntuser.pol'];
-const AKHIRAN_PAKET = PAKET.map((s) => `.${s}`);
+const AWALAN_SISTEM: readonly string[] = ['ntuser.dat', 'ntuser.ini', 'ntuser.pol'];
+const AKHIRAN_PAKET: readonly string[] = PAKET.map((s) => `.${s}`);
 
 export interface EntriBerkas {
   name: string;

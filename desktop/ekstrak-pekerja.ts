@@ -32,8 +32,8 @@ const ALASAN_SEL = 'tabel dokumen memuat lebih dari 500.000 sel';
 const ALASAN_RUSAK = 'berkas rusak, terpotong, atau bukan dokumen yang sah';
 const ALASAN_SANDI = 'dokumen dilindungi kata sandi';
 
-const TIPE_ARSIP = new Set(['docx', 'xlsx', 'xlsm', 'pptx', 'odt', 'ods', 'odp', 'odg', 'epub']);
-const TANDA_CFB = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+const TIPE_ARSIP: ReadonlySet<string> = new Set(['docx', 'xlsx', 'xlsm', 'pptx', 'odt', 'ods', 'odp', 'odg', 'epub']);
+const TANDA_CFB: readonly number[] = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
 // ----- checks before the parser runs, for the limits it does not enforce exactly -----
 
@@ -142,7 +142,7 @@ function hitungSelEntri(zip: ZipFile, entri: Entry, penghitung: PenghitungSel): 
 
 async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
   // An encrypted Office file is a compound file, not a ZIP: the parser names it for what it is.
-  if (isi.subarray(0, 8).equals(TANDA_CFB)) return;
+  if (isi.subarray(0, 8).equals(Buffer.from(TANDA_CFB))) return;
   let zip: ZipFile;
   try {
     zip = await bukaArsip(isi);

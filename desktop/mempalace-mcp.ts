@@ -99,8 +99,8 @@ export function perintahServer(
   };
 }
 
-const AWALAN_DIBUANG = ['MEMPALACE_', 'UV_', 'HF_', 'HUGGING_FACE_'];
-const NAMA_DIBUANG = new Set(['PYTHONPATH', 'PYTHONHOME', 'OPENAI_API_KEY', 'ANTHROPIC_API_KEY']);
+const AWALAN_DIBUANG: readonly string[] = ['MEMPALACE_', 'UV_', 'HF_', 'HUGGING_FACE_'];
+const NAMA_DIBUANG: ReadonlySet<string> = new Set(['PYTHONPATH', 'PYTHONHOME', 'OPENAI_API_KEY', 'ANTHROPIC_API_KEY']);
 
 /** The program's environment without tokens, hub addresses, keys and uv/MemPalace settings. */
 export function lingkunganServer(
@@ -122,6 +122,10 @@ export interface OpsiMemori {
   folderData: string;
   /** Starts the server for an account folder; its three streams must be pipes. */
   bukaProses: (folderAkun: string) => ChildProcess;
+  /** Default 300 s: the first start downloads a runtime and a model. */
+  tenggatMulaiMs?: number;
+  /** Default 600 s. */
+  tenggatAlatMs?: number;
 }
 
 export interface Memori {
@@ -166,10 +170,13 @@ export function buatMemori(opsi: OpsiMemori): Memori {
     throw new Error('Konfigurasi memori tidak sah.');
   }
   const { folderData, bukaProses } = opsi;
+  const tenggatMulai = opsi.tenggatMulaiMs ?? TENGGAT_MULAI_MS;
+  const tenggatAlat = opsi.tenggatAlatMs ?? TENGGAT_ALAT_MS;
 
   let akun: string | null = null;
   let klien: KlienMcp | null = null;
-  let proses: ChildProcess | null = null;
+  // The client of a start under way, so that a close or a switch of account ends it at once.
+  let klienMulai: KlienMcp | null = null;
   let memulai: Promise<KlienMcp> | null = null;
   let generasi = 0;
 
@@ -182,19 +189,20 @@ export function buatMemori(opsi: OpsiMemori): Memori {
     // A close during the folder step must not leave a server for the old account behind.
     if (!masihSama(a, g)) throw new Error('Akun berubah saat memori disiapkan.');
     const anak = bukaProses(folder);
-    proses = anak;
     anak.stderr?.on('data', () => {});
     anak.stderr?.on('error', () => {});
     const baru = buatKlienMcp(anak, 'MemPalace');
+    klienMulai = baru;
     try {
-      await baru.mulai(TENGGAT_MULAI_MS);
+      await baru.mulai(tenggatMulai);
       if (!masihSama(a, g)) throw new Error('Akun berubah saat memori disiapkan.');
     } catch (galat) {
       baru.tutup();
-      if (proses === anak) proses = null;
       // A server closed under the start reports its own stop; the caller learns why.
       if (!masihSama(a, g)) throw new Error('Akun berubah saat memori disiapkan.');
       throw galat;
+    } finally {
+      if (klienMulai === baru) klienMulai = null;
     }
     klien = baru;
     return baru;
@@ -205,7 +213,6 @@ export function buatMemori(opsi: OpsiMemori): Memori {
     if (klien?.hidup()) return Promise.resolve(klien);
     if (memulai) return memulai;
     klien = null;
-    proses = null;
     const janji = mulaiServer(akun, generasi);
     memulai = janji;
     const lepas = (): void => {
@@ -222,7 +229,7 @@ export function buatMemori(opsi: OpsiMemori): Memori {
     let teks: string;
     try {
       const k = await server();
-      teks = await k.panggil(nama, argumen, TENGGAT_ALAT_MS);
+      teks = await k.panggil(nama, argumen, tenggatAlat);
     } catch (galat) {
       if (!masihSama(a, g) && !(galat instanceof Error && galat.message === 'Akun berubah saat memori disiapkan.')) {
         throw new Error('Akun berubah saat mengakses memori.');
@@ -247,16 +254,10 @@ export function buatMemori(opsi: OpsiMemori): Memori {
 
   const tutup = (): void => {
     generasi += 1;
-    if (klien) klien.tutup();
-    else if (proses) {
-      try {
-        proses.kill();
-      } catch {
-        // already gone
-      }
-    }
+    klien?.tutup();
+    klienMulai?.tutup();
     klien = null;
-    proses = null;
+    klienMulai = null;
     memulai = null;
   };
 

@@ -3,7 +3,7 @@ import { constants as konstantaFs, promises as fsp } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ambilTeks, klienHttps, type KlienHttp } from './lib/ambil-teks.js';
 import { adalahRekaman } from './lib/penyimpan-json.js';
-import { jalankanProses } from './lib/proses.js';
+import { jalankanProses, sinyalGrup } from './lib/proses.js';
 import { potongTeks } from './lib/teks.js';
 import {
   buatPelaporKemajuan,
@@ -218,7 +218,7 @@ export function buatJalankanAlat(env: NodeJS.ProcessEnv = { PATH: PATH_SISTEM })
             byte += potongan.length;
             if (byte > MAKS_KELUARAN_ALAT && !melebihi) {
               melebihi = true;
-              anak.kill('SIGKILL');
+              sinyalGrup(anak, 'SIGKILL');
             }
           });
         }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants as fsc, promises as fsp, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { tulisJson, adalahRekaman } from './lib/penyimpan-json.js';
+import { tulisJson, adalahRekaman, prosesHidup, sinkronFolder } from './lib/penyimpan-json.js';
 import { potongTeks } from './lib/teks.js';
 import { tanpaJalurMutlak } from './lib/tanpa-jalur.js';
 import type { Sistem } from './sistem.js';
@@ -10,6 +10,10 @@ import type { Sistem } from './sistem.js';
 // the ticked part out with a journal, undo it from that journal, and hand old quarantine runs
 // to the system trash. Nothing here deletes a user's file, and nothing that reaches the page
 // carries a path: plans hold names, summaries hold counts and names.
+//
+// The journal is written ahead: each batch of steps is on disk before its moves begin, so a
+// run killed at any moment can still be undone. A journal that says "selesai": false is one
+// whose run never finished; some of its steps may never have been carried out.
 
 export const BARU_DIUBAH_MS = 10 * 60_000;
 export const UMUR_SEMENTARA_MS = 24 * 3_600_000;
@@ -20,6 +24,9 @@ export const MAKS_PILIHAN = 2000;
 export const UMUR_KARANTINA_HARI = 14;
 export const MAKS_RIWAYAT = 10;
 const HARI_MS = 86_400_000;
+/** Steps written ahead per journal write: few at first, so the first moves start soon, then more. */
+const BATCH_AWAL = 16;
+const BATCH_MAKS = 512;
 
 export interface Kategori {
   readonly nama: string;
@@ -105,6 +112,10 @@ export interface Jurnal {
   langkah: Langkah[];
   gagal: Gagal[];
   diurungkan: boolean;
+  /** Present, and false, only while the run has not finished (or when it was killed). */
+  selesai?: false;
+  /** Present, and true, only while an undo is under way (or when it was killed). */
+  diurungkanSebagian?: true;
 }
 
 export interface RingkasanRun {
@@ -310,14 +321,23 @@ async function ada(jalur: string): Promise<boolean> {
   }
 }
 
-/** A target in `folder` where nothing exists yet: the name itself, then "{stem} (2){ext}", … */
-export async function namaBebas(folder: string, nama: string): Promise<string> {
+/** How a name is compared with names already promised: as a case-insensitive, normalising disk would. */
+const kunciNama = (nama: string): string => nama.normalize('NFC').toLowerCase();
+
+/**
+ * A target in `folder` where nothing exists yet: the name itself, then "{stem} (2){ext}", …
+ * Names in `dipesan` count as taken too (targets promised to earlier steps of the same batch,
+ * not yet moved); the chosen name is added to it.
+ */
+export async function namaBebas(folder: string, nama: string, dipesan?: Set<string>): Promise<string> {
   const titik = nama.lastIndexOf('.');
   const batang = titik > 0 ? nama.slice(0, titik) : nama;
   const ext = titik > 0 ? nama.slice(titik) : '';
-  let calon = join(folder, nama);
-  for (let i = 2; await ada(calon); i += 1) calon = join(folder, `${batang} (${i})${ext}`);
-  return calon;
+  const terpakai = async (n: string): Promise<boolean> => (dipesan?.has(kunciNama(n)) ?? false) || (await ada(join(folder, n)));
+  let calon = nama;
+  for (let i = 2; await terpakai(calon); i += 1) calon = `${batang} (${i})${ext}`;
+  dipesan?.add(kunciNama(calon));
+  return join(folder, calon);
 }
 
 function galatKode(kode: string, pesan: string): NodeJS.ErrnoException {
@@ -325,9 +345,39 @@ function galatKode(kode: string, pesan: string): NodeJS.ErrnoException {
 }
 
 /**
+ * A copy across file systems is made under a hidden name of this shape in the target folder
+ * and only takes its real name once it is whole. The process id tells the leftovers of a
+ * killed copy from a copy still under way.
+ */
+const SALINAN_SEMENTARA = /^\.lintara-salin\.(\d+)\.[0-9a-f]{12}$/;
+const namaSalinanSementara = (): string => `.lintara-salin.${process.pid}.${randomBytes(6).toString('hex')}`;
+
+/** Removes what interrupted copies left in `folder`; a folder that cannot be read is left alone. */
+export async function bersihkanSisaSalinan(folder: string): Promise<number> {
+  let nama: string[];
+  try {
+    nama = await fsp.readdir(folder);
+  } catch {
+    return 0;
+  }
+  let jumlah = 0;
+  for (const n of nama) {
+    const cocok = SALINAN_SEMENTARA.exec(n);
+    if (!cocok || prosesHidup(Number(cocok[1]))) continue;
+    try {
+      await fsp.rm(join(folder, n), { recursive: true, force: true });
+      jumlah += 1;
+    } catch {
+      // tried again by the next run, undo or sweep
+    }
+  }
+  return jumlah;
+}
+
+/**
  * Copies one entry exactly as it is on disk (a link as a link, a folder with its content),
- * never over anything that exists (unlike a rename, which would replace it), keeping times and permission bits; a partial copy is
- * removed again. Only what this call created is ever removed.
+ * keeping times and permission bits, every file written through to disk and checked for its
+ * full size; a partial copy is removed again. Only what this call created is ever removed.
  */
 async function salinEntri(dari: string, ke: string, st: Stats): Promise<void> {
   let dibuat = false;
@@ -344,10 +394,25 @@ async function salinEntri(dari: string, ke: string, st: Stats): Promise<void> {
         await salinEntri(sumber, join(ke, anak), await fsp.lstat(sumber));
       }
       await fsp.chmod(ke, st.mode & 0o7777);
+      await sinkronFolder(ke);
       await fsp.utimes(ke, st.atimeMs / 1000, st.mtimeMs / 1000);
     } else if (st.isFile()) {
       await fsp.copyFile(dari, ke, fsc.COPYFILE_EXCL);
       dibuat = true;
+      // A copy of a read-only file opens for reading only; Windows cannot sync through such a
+      // handle, so there that one copy is not forced to disk before its source goes.
+      const berkas = await fsp.open(ke, 'r+').catch(() => fsp.open(ke, 'r'));
+      try {
+        await berkas.sync().catch((galat: unknown) => {
+          if (process.platform !== 'win32') throw galat;
+        });
+        // A source that changed while it was copied gives no whole copy.
+        if ((await berkas.stat()).size !== st.size || (await fsp.lstat(dari)).size !== st.size) {
+          throw galatKode('EAGAIN', 'berkas berubah saat disalin');
+        }
+      } finally {
+        await berkas.close();
+      }
       await fsp.utimes(ke, st.atimeMs / 1000, st.mtimeMs / 1000);
     } else {
       throw galatKode('ENOTSUP', 'jenis berkas tidak dapat disalin');
@@ -358,7 +423,28 @@ async function salinEntri(dari: string, ke: string, st: Stats): Promise<void> {
   }
 }
 
-/** Moves one entry; across file systems by copying it and then removing the source. */
+/** Gives the whole copy its real name, never over anything that exists there. */
+async function tempatkan(sementara: string, ke: string, st: Stats): Promise<void> {
+  if (st.isFile()) {
+    try {
+      // A hard link fails when the name is taken, where a rename would replace what is there.
+      await fsp.link(sementara, ke);
+      // The copy has its name now; a leftover second name goes with the next run, undo or sweep.
+      await fsp.rm(sementara).catch(() => undefined);
+      return;
+    } catch (galat) {
+      if (kodeGalat(galat) === 'EEXIST') throw galat;
+      // Some file systems (FAT, exFAT, a few network shares) have no hard links.
+    }
+  }
+  if (await ada(ke)) throw galatKode('EEXIST', 'sudah ada');
+  await fsp.rename(sementara, ke);
+}
+
+/**
+ * Moves one entry; across file systems by copying it to a hidden name beside the target,
+ * giving it the real name once whole, and only then removing the source.
+ */
 export async function pindahkan(dari: string, ke: string, operasi: OperasiBerkas = {}): Promise<void> {
   const gantiNama = operasi.gantiNama ?? fsp.rename;
   await fsp.mkdir(dirname(ke), { recursive: true });
@@ -369,7 +455,15 @@ export async function pindahkan(dari: string, ke: string, operasi: OperasiBerkas
     if (kodeGalat(galat) !== 'EXDEV') throw galat;
   }
   const st = await fsp.lstat(dari);
-  await salinEntri(dari, ke, st);
+  const sementara = join(dirname(ke), namaSalinanSementara());
+  await salinEntri(dari, sementara, st);
+  try {
+    await tempatkan(sementara, ke, st);
+    await sinkronFolder(dirname(ke));
+  } catch (galat) {
+    await fsp.rm(sementara, { recursive: true, force: true }).catch(() => undefined);
+    throw galat;
+  }
   try {
     await fsp.rm(dari, { recursive: st.isDirectory() });
   } catch (galat) {
@@ -377,6 +471,27 @@ export async function pindahkan(dari: string, ke: string, operasi: OperasiBerkas
     // is in one place only. A folder may be half removed by now, so its complete copy stays.
     if (!st.isDirectory()) await fsp.rm(ke, { force: true }).catch(() => undefined);
     throw galat;
+  }
+}
+
+/** Whether two paths hold regular files of the same bytes. */
+async function berkasSama(a: string, b: string): Promise<boolean> {
+  const [sa, sb] = await Promise.all([fsp.lstat(a), fsp.lstat(b)]);
+  if (!sa.isFile() || !sb.isFile() || sa.size !== sb.size) return false;
+  if (sa.dev === sb.dev && sa.ino === sb.ino) return true;
+  const [fa, fb] = await Promise.all([fsp.open(a, 'r'), fsp.open(b, 'r')]);
+  try {
+    const ukuran = 1 << 20;
+    const ba = Buffer.alloc(ukuran);
+    const bb = Buffer.alloc(ukuran);
+    for (let posisi = 0; posisi < sa.size; posisi += ukuran) {
+      const [ra, rb] = await Promise.all([fa.read(ba, 0, ukuran, posisi), fb.read(bb, 0, ukuran, posisi)]);
+      if (ra.bytesRead !== rb.bytesRead || !ba.subarray(0, ra.bytesRead).equals(bb.subarray(0, rb.bytesRead))) return false;
+      if (ra.bytesRead === 0) break;
+    }
+    return true;
+  } finally {
+    await Promise.all([fa.close(), fb.close()]);
   }
 }
 
@@ -419,13 +534,15 @@ function uraiLangkah(nilai: unknown): Langkah | undefined {
 /** A parsed journal, or undefined when it is not one this program wrote. */
 export function uraiJurnal(nilai: unknown): Jurnal | undefined {
   if (!adalahRekaman(nilai)) return undefined;
-  const { id, label, akar, waktu, langkah, gagal, diurungkan } = nilai;
+  const { id, label, akar, waktu, langkah, gagal, diurungkan, selesai, diurungkanSebagian } = nilai;
   if (!adalahTeks(id) || !adalahTeks(label) || !adalahTeks(akar) || typeof waktu !== 'number') return undefined;
   if (!Array.isArray(langkah) || !Array.isArray(gagal) || typeof diurungkan !== 'boolean') return undefined;
+  if (selesai !== undefined && selesai !== false) return undefined;
+  if (diurungkanSebagian !== undefined && diurungkanSebagian !== true) return undefined;
   const l = langkah.map(uraiLangkah);
   if (l.some((x) => x === undefined)) return undefined;
   if (!gagal.every((g) => adalahRekaman(g) && adalahTeks(g['nama']) && adalahTeks(g['sebab']))) return undefined;
-  return {
+  const jurnal: Jurnal = {
     id,
     label,
     akar,
@@ -434,6 +551,9 @@ export function uraiJurnal(nilai: unknown): Jurnal | undefined {
     gagal: (gagal as Gagal[]).map((g) => ({ nama: g.nama, sebab: g.sebab })),
     diurungkan,
   };
+  if (selesai === false) jurnal.selesai = false;
+  if (diurungkanSebagian === true) jurnal.diurungkanSebagian = true;
+  return jurnal;
 }
 
 async function bacaJurnal(jalur: string): Promise<Jurnal> {
@@ -466,6 +586,9 @@ async function tulisJurnal(folderJurnal: string, jurnal: Jurnal): Promise<void> 
     gagal: jurnal.gagal,
     diurungkan: jurnal.diurungkan,
   };
+  // Last, so a finished run's journal has exactly the members and order it always had.
+  if (jurnal.selesai === false) isi.selesai = false;
+  if (jurnal.diurungkanSebagian === true) isi.diurungkanSebagian = true;
   try {
     await tulisJson(join(folderJurnal, `${jurnal.id}.json`), isi, 2);
   } catch (galat) {
@@ -486,6 +609,13 @@ export interface PermintaanJalankan {
   sekarang?: number;
   acak?: () => string;
   operasi?: OperasiBerkas;
+  /** Ids of the runs under way in this process; the run is in it from its start to its end. */
+  sedangBerjalan?: Set<string>;
+}
+
+/** The folders a root's runs move into, where an interrupted copy may have left a hidden leftover. */
+function folderTujuanAkar(akar: string): string[] {
+  return [akar, ...[...KATEGORI.map((k) => k.nama), LAINNYA].map((n) => join(akar, n))];
 }
 
 export async function jalankan(p: PermintaanJalankan): Promise<RingkasanRun> {
@@ -495,51 +625,117 @@ export async function jalankan(p: PermintaanJalankan): Promise<RingkasanRun> {
   const id = idRun(waktu, p.acak);
   const folderRun = join(p.folderSampah, id);
   const dipilih = new Set(p.pilihan);
+  const item = rencana.filter((i) => i.aksi !== 'biarkan' && dipilih.has(i.nama));
   const langkah: Langkah[] = [];
   const gagal: Gagal[] = [];
-  for (const item of rencana) {
-    if (item.aksi === 'biarkan' || !dipilih.has(item.nama)) continue;
-    const dari = diDalam(akar, item.nama);
-    if (dari === undefined) {
-      gagal.push({ nama: item.nama, sebab: 'nama tidak sah' });
-      continue;
-    }
-    try {
-      let folder: string;
-      if (item.aksi === 'pindah') {
-        folder = join(akar, item.tujuan as string);
-      } else {
-        folder = folderRun;
-        await fsp.mkdir(folderRun, { recursive: true, mode: 0o700 });
+  const jurnal = (selesai: boolean): Jurnal => {
+    const j: Jurnal = { id, label: p.label, akar, waktu, langkah: [...langkah], gagal: [...gagal], diurungkan: false };
+    if (!selesai) j.selesai = false;
+    return j;
+  };
+  p.sedangBerjalan?.add(id);
+  try {
+    for (const folder of folderTujuanAkar(akar)) await bersihkanSisaSalinan(folder);
+    // Targets promised to steps already on record but not yet moved, per folder.
+    const dipesan = new Map<string, Set<string>>();
+    let folderRunAda = false;
+    for (let i = 0, ukuran = BATCH_AWAL; i < item.length; i += ukuran, ukuran = Math.min(ukuran * 2, BATCH_MAKS)) {
+      const rencanaBatch: Langkah[] = [];
+      for (const it of item.slice(i, i + ukuran)) {
+        const dari = diDalam(akar, it.nama);
+        if (dari === undefined) {
+          gagal.push({ nama: it.nama, sebab: 'nama tidak sah' });
+          continue;
+        }
+        try {
+          let folder: string;
+          if (it.aksi === 'pindah') {
+            folder = join(akar, it.tujuan as string);
+          } else {
+            folder = folderRun;
+            if (!folderRunAda) await fsp.mkdir(folderRun, { recursive: true, mode: 0o700 });
+            folderRunAda = true;
+          }
+          const pesanan = dipesan.get(folder) ?? new Set<string>();
+          dipesan.set(folder, pesanan);
+          const ke = await namaBebas(folder, it.nama, pesanan);
+          const aksi = it.aksi as Langkah['aksi'];
+          rencanaBatch.push(it.tujuan === undefined ? { aksi, nama: it.nama, dari, ke } : { aksi, nama: it.nama, dari, ke, tujuan: it.tujuan });
+        } catch (galat) {
+          gagal.push({ nama: it.nama, sebab: sebabGagal(galat) });
+        }
       }
-      const ke = await namaBebas(folder, item.nama);
-      await pindahkan(dari, ke, p.operasi);
-      const tujuan = item.tujuan;
-      langkah.push(tujuan === undefined ? { aksi: item.aksi, nama: item.nama, dari, ke } : { aksi: item.aksi, nama: item.nama, dari, ke, tujuan });
-    } catch (galat) {
-      gagal.push({ nama: item.nama, sebab: sebabGagal(galat) });
+      if (rencanaBatch.length === 0) continue;
+      // On disk before any of these moves: a run killed from here on can still be undone.
+      const ditulis = jurnal(false);
+      ditulis.langkah.push(...rencanaBatch);
+      await tulisJurnal(p.folderJurnal, ditulis);
+      for (const l of rencanaBatch) {
+        try {
+          await pindahkan(l.dari, l.ke, p.operasi);
+          langkah.push(l);
+        } catch (galat) {
+          gagal.push({ nama: l.nama, sebab: sebabGagal(galat) });
+        }
+      }
+      // Later batches start from what is now on disk, not from what was promised.
+      dipesan.clear();
     }
+    const akhir = jurnal(true);
+    await tulisJurnal(p.folderJurnal, akhir);
+    return ringkas(akhir);
+  } finally {
+    p.sedangBerjalan?.delete(id);
   }
-  const jurnal: Jurnal = { id, label: p.label, akar, waktu, langkah, gagal, diurungkan: false };
-  await tulisJurnal(p.folderJurnal, jurnal);
-  return ringkas(jurnal);
 }
 
 const ID_SAH = /^[A-Za-z0-9_.-]{10,80}$/;
 
-export async function urungkan(folderJurnal: string, id: unknown, operasi: OperasiBerkas = {}): Promise<HasilUrungkan> {
+export interface OpsiUrungkan {
+  /** Ids of the runs under way in this process (see `PermintaanJalankan`). */
+  sedangBerjalan?: ReadonlySet<string>;
+}
+
+export async function urungkan(
+  folderJurnal: string,
+  id: unknown,
+  operasi: OperasiBerkas = {},
+  opsi: OpsiUrungkan = {},
+): Promise<HasilUrungkan> {
   if (typeof id !== 'string' || !ID_SAH.test(id)) throw new Error('Jurnal tidak dikenal.');
   const jurnal = await bacaJurnal(join(folderJurnal, `${id}.json`));
   if (jurnal.diurungkan) return { ...ringkas(jurnal), dikembalikan: 0, bentrok: [] };
+  if (jurnal.selesai === false && opsi.sedangBerjalan?.has(jurnal.id)) throw new Error('Perapian ini masih berjalan. Urungkan setelah selesai.');
+  // Steps of a run that never finished may never have been made, and those of an undo that
+  // never finished may be back already: an entry at its old place and none at its target is
+  // then nothing to do.
+  const belumSelesai = jurnal.selesai === false || jurnal.diurungkanSebagian === true;
+  if (!jurnal.diurungkanSebagian) await tulisJurnal(folderJurnal, { ...jurnal, diurungkanSebagian: true });
+  const folderLangkah = new Set(jurnal.langkah.flatMap((l) => [dirname(l.dari), dirname(l.ke)]));
+  for (const folder of folderLangkah) await bersihkanSisaSalinan(folder);
   let dikembalikan = 0;
   const bentrok: string[] = [];
   for (const l of [...jurnal.langkah].reverse()) {
     try {
-      // Never over anything: a new entry at the old place, or a vanished one, is a conflict.
-      if ((await ada(l.dari)) || !(await ada(l.ke))) {
-        bentrok.push(l.nama);
+      const [adaDari, adaKe] = [await ada(l.dari), await ada(l.ke)];
+      if (adaDari && adaKe) {
+        // The same bytes in both places: a copy across file systems was cut off after its copy
+        // had its name and before the source was removed. The entry is back; drop the copy.
+        if (await berkasSama(l.dari, l.ke)) {
+          await fsp.rm(l.ke);
+          dikembalikan += 1;
+        } else {
+          bentrok.push(l.nama);
+        }
         continue;
       }
+      if (!adaKe) {
+        // A step written ahead by a run that was killed before its move, or one that a killed
+        // undo already put back: nothing to do.
+        if (!(belumSelesai && adaDari)) bentrok.push(l.nama);
+        continue;
+      }
+      // Never over anything: a new entry at the old place is a conflict (handled above).
       await pindahkan(l.ke, l.dari, operasi);
       dikembalikan += 1;
     } catch {
@@ -552,7 +748,8 @@ export async function urungkan(folderJurnal: string, id: unknown, operasi: Opera
     // rmdir removes only an empty folder; anything else stays where it is.
     if (folder !== undefined) await fsp.rmdir(folder).catch(() => undefined);
   }
-  const selesai: Jurnal = { ...jurnal, diurungkan: true };
+  const { diurungkanSebagian: _sebagian, ...tetap } = jurnal;
+  const selesai: Jurnal = { ...tetap, diurungkan: true };
   await tulisJurnal(folderJurnal, selesai);
   return { ...ringkas(selesai), dikembalikan, bentrok };
 }
@@ -574,6 +771,11 @@ export interface PermintaanBersihkan {
   folderSampah: string;
   /** The platform's move-to-trash service. */
   buangKeTrash: (jalur: string) => Promise<void>;
+  /**
+   * The journal folder: the run folder of a run that never finished and was not undone stays,
+   * because nobody has seen what that run set aside.
+   */
+  folderJurnal?: string;
   sekarang?: number;
 }
 
@@ -591,7 +793,14 @@ export async function bersihkanKarantina(p: PermintaanBersihkan): Promise<number
     const jalur = join(p.folderSampah, n);
     try {
       const st = await fsp.stat(jalur);
-      if (!st.isDirectory() || !(st.mtimeMs < batas)) continue;
+      if (!st.isDirectory()) continue;
+      // Removing a leftover changes the folder's time; it keeps the age it had before.
+      if ((await bersihkanSisaSalinan(jalur)) > 0) await fsp.utimes(jalur, st.atime, st.mtime).catch(() => undefined);
+      if (!(st.mtimeMs < batas)) continue;
+      if (p.folderJurnal !== undefined && ID_SAH.test(n)) {
+        const jurnal = await bacaJurnal(join(p.folderJurnal, `${n}.json`)).catch(() => undefined);
+        if (jurnal && jurnal.selesai === false && !jurnal.diurungkan) continue;
+      }
       await p.buangKeTrash(jalur);
       jumlah += 1;
     } catch {

@@ -73,7 +73,7 @@ export interface OpsiPenyimpanRea {
   sekarang?: () => number | Date;
 }
 
-const MATI: KeadaanRea = { aktif: false, versiPersetujuan: null, disetujuiPada: null };
+const MATI: Readonly<KeadaanRea> = { aktif: false, versiPersetujuan: null, disetujuiPada: null };
 
 function uraiKeadaan(nilai: unknown): KeadaanRea | undefined {
   if (typeof nilai !== 'object' || nilai === null || Array.isArray(nilai)) return undefined;

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fsp } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
 import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { mulaiGrup, tutupAnak } from './lib/proses.js';
 
 // Static analysis of chosen application files with REA, an MCP server with some two hundred
 // tools whose own annotations are no fence. So the program fixes the tools and, per tool, the
@@ -127,18 +128,22 @@ export function perintahServer(exe: string, skrip: string, folderData: string): 
   };
 }
 
-/** Starts REA as `perintahServer` says: direct, three pipes, nothing inherited, its errors discarded. */
+/**
+ * Starts REA as `perintahServer` says: direct, three pipes, nothing inherited, its errors
+ * discarded, leading a process group of its own.
+ */
 export async function bukaServerRea(perintah: PerintahRea, spawn: typeof spawnAsli = spawnAsli): Promise<ChildProcess> {
   for (const folder of perintah.folder) {
     await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
     // A folder left by an earlier run keeps its old mode through mkdir.
     await fsp.chmod(folder, 0o700);
   }
-  const anak = spawn(perintah.perintah, perintah.argumen, {
-    env: perintah.lingkungan,
-    stdio: ['pipe', 'pipe', 'pipe'],
-    windowsHide: true,
-  });
+  const anak = mulaiGrup(
+    perintah.perintah,
+    perintah.argumen,
+    { env: perintah.lingkungan, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true },
+    spawn,
+  );
   // Its error output can hold paths and contents of the user's files.
   anak.stderr?.on('data', () => {});
   anak.stderr?.on('error', () => {});
@@ -249,17 +254,18 @@ export function buatMesinRea(opsi: OpsiMesinRea): MesinRea {
   const tenggatMulai = opsi.tenggatMulaiMs ?? TENGGAT_MULAI_MS;
   let klien: KlienMcp | null = null;
   let memulai: Promise<KlienMcp> | null = null;
-  let prosesMulai: ChildProcess | null = null;
+  // The client of a start under way, so that a close ends it at once.
+  let klienMulai: KlienMcp | null = null;
   let generasi = 0;
 
   const mulai = async (g: number): Promise<KlienMcp> => {
     const anak = await opsi.bukaProses();
     if (g !== generasi) {
-      anak.kill();
+      tutupAnak(anak);
       throw new Error('REA berhenti (kode null).');
     }
-    prosesMulai = anak;
     const baru = buatKlienMcp(anak, 'REA');
+    klienMulai = baru;
     try {
       await baru.mulai(tenggatMulai);
       if (g !== generasi) throw new Error('REA berhenti (kode null).');
@@ -267,7 +273,7 @@ export function buatMesinRea(opsi: OpsiMesinRea): MesinRea {
       baru.tutup();
       throw galat;
     } finally {
-      if (prosesMulai === anak) prosesMulai = null;
+      if (klienMulai === baru) klienMulai = null;
     }
     klien = baru;
     return baru;
@@ -311,15 +317,9 @@ export function buatMesinRea(opsi: OpsiMesinRea): MesinRea {
     tutup() {
       generasi += 1;
       klien?.tutup();
-      if (prosesMulai) {
-        try {
-          prosesMulai.kill();
-        } catch {
-          // already gone
-        }
-      }
+      klienMulai?.tutup();
       klien = null;
-      prosesMulai = null;
+      klienMulai = null;
       memulai = null;
     },
     hidup: () => klien !== null && klien.hidup(),

@@ -74,12 +74,7 @@ export function namaHasil(sumber: string, diminta?: unknown): string {
 
 // ----- text of the parts -----
 
-// A w:t element: open tag with optional attributes, text without "<", close tag; or self-closing.
-// "<w:tab/>" and the like do not match: after "<w:t" comes white space, ">" or "/>".
-const ELEMEN_TEKS = /<w:t(\s[^>]*?)?(?:\/>|>([^<]*)<\/w:t>)/g;
-const AWAL_PARAGRAF = /<w:p[\s>/]/g;
 const AKHIR_PARAGRAF = '</w:p>';
-const PENANDA = /\u0000(\d+)\u0000/g;
 
 function uraiEntitas(teks: string): string {
   if (!teks.includes('&')) return teks;
@@ -114,8 +109,10 @@ type Penghitung = Map<string, number>;
 function revisiParagraf(xml: string, daftar: readonly EntriPenggantian[], hitung: Penghitung): string {
   const elemen: { mulai: number; akhir: number; atribut: string }[] = [];
   const isi: string[] = [];
-  ELEMEN_TEKS.lastIndex = 0;
-  for (let m = ELEMEN_TEKS.exec(xml); m; m = ELEMEN_TEKS.exec(xml)) {
+  // A w:t element: open tag with optional attributes, text without "<", close tag; or self-closing.
+  // "<w:tab/>" and the like do not match: after "<w:t" comes white space, ">" or "/>".
+  const elemenTeks = /<w:t(\s[^>]*?)?(?:\/>|>([^<]*)<\/w:t>)/g;
+  for (let m = elemenTeks.exec(xml); m; m = elemenTeks.exec(xml)) {
     elemen.push({ mulai: m.index, akhir: m.index + m[0].length, atribut: m[1] ?? '' });
     isi.push(uraiEntitas(m[2] ?? ''));
   }
@@ -193,8 +190,8 @@ export function revisiXml(xml: string, daftar: readonly EntriPenggantian[], hitu
   let kerja = xml;
   for (let lapis = 0; lapis < MAKS_LAPIS_PARAGRAF; lapis += 1) {
     const awal: number[] = [];
-    AWAL_PARAGRAF.lastIndex = 0;
-    for (let m = AWAL_PARAGRAF.exec(kerja); m; m = AWAL_PARAGRAF.exec(kerja)) awal.push(m.index);
+    const awalParagraf = /<w:p[\s>/]/g;
+    for (let m = awalParagraf.exec(kerja); m; m = awalParagraf.exec(kerja)) awal.push(m.index);
     const bagian: string[] = [];
     let sebelum = 0;
     let akhirDicari = -1;
@@ -214,7 +211,7 @@ export function revisiXml(xml: string, daftar: readonly EntriPenggantian[], hitu
     kerja = bagian.join('');
   }
   const pulihkan = (teks: string): string =>
-    teks.includes('\u0000') ? teks.replace(PENANDA, (_, i: string) => pulihkan(disisihkan[Number(i)])) : teks;
+    teks.includes('\u0000') ? teks.replace(/\u0000(\d+)\u0000/g, (_, i: string) => pulihkan(disisihkan[Number(i)])) : teks;
   return pulihkan(kerja);
 }
 
@@ -254,7 +251,6 @@ class GagalPaket extends Error {}
 
 /** Uncompressed bytes handed to the writer and not yet written out. */
 const JENDELA_BYTES = 8 * 1024 * 1024;
-const KOSONG = Buffer.alloc(0);
 
 /** Joins chunks, without a copy when they are consecutive slices of one memory block (zlib's output). */
 function gabung(potongan: Buffer[], panjang: number): Buffer {
@@ -266,7 +262,7 @@ function gabung(potongan: Buffer[], panjang: number): Buffer {
     if (p.buffer !== awal.buffer || p.byteOffset !== ujung) return Buffer.concat(potongan, panjang);
     ujung += p.length;
   }
-  return awal ? Buffer.from(awal.buffer, awal.byteOffset, panjang) : KOSONG;
+  return awal ? Buffer.from(awal.buffer, awal.byteOffset, panjang) : Buffer.alloc(0);
 }
 
 /** One entry's contents, inflated and checked against its declared size and checksum. */
@@ -349,7 +345,7 @@ export async function bacaPaket(bytes: Uint8Array): Promise<EntriPaket[]> {
     const hasil: EntriPaket[] = [];
     for (const entri of daftar) {
       const folder = entri.fileName.endsWith('/');
-      hasil.push({ nama: entri.fileName, isi: folder ? KOSONG : await bacaEntri(zip, entri), waktu: entri.getLastModDate(), folder });
+      hasil.push({ nama: entri.fileName, isi: folder ? Buffer.alloc(0) : await bacaEntri(zip, entri), waktu: entri.getLastModDate(), folder });
     }
     return hasil;
   } finally {
@@ -516,7 +512,7 @@ export async function revisiDocx(bytes: Uint8Array, penggantian: unknown): Promi
       const folder = e.fileName.endsWith('/');
       let isi: Buffer;
       try {
-        isi = folder ? KOSONG : await bacaEntri(zip, e);
+        isi = folder ? Buffer.alloc(0) : await bacaEntri(zip, e);
       } catch {
         throw new GagalPaket(PESAN_BUKAN_DOCX);
       }

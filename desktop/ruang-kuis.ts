@@ -68,7 +68,7 @@ export interface MasukanHasil {
   baris?: unknown;
 }
 
-const KEPALA_KOLOM = [
+const KEPALA_KOLOM: readonly string[] = [
   'Peringkat',
   'Nama',
   'Skor',
@@ -97,7 +97,7 @@ function barisPeserta(baris: unknown): unknown[] {
 /** The whole results file as text, without the byte order mark. */
 export function csvHasil({ judul, kode, baris }: MasukanHasil): string {
   const peserta = Array.isArray(baris) ? baris.slice(0, MAKS_BARIS_HASIL) : [];
-  const baris2: unknown[][] = [
+  const baris2: (readonly unknown[])[] = [
     ['Live Ridu Lintara', typeof judul === 'string' ? judul : ''],
     ['Kode sesi', typeof kode === 'string' ? kode : ''],
     [],

@@ -1,11 +1,14 @@
-import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, promises as fsp } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { klienHttps, type KlienHttp } from './lib/ambil-teks.js';
 
 // One large file fetched over an unreliable home connection: resumed from the last byte
 // after a break or a stall, written and digested strictly in order, accepted only when its
-// size and SHA-512 equal what the manifest states.
+// size and SHA-512 equal what the manifest states. The bytes live under a hidden name of their
+// own until then, so a killed or failed download never leaves a partial file under the
+// package's name; the overall time limit ends even an attempt that keeps trickling in.
 
 export const TENGGAT_UNDUH_MS = 15 * 60 * 1000;
 export const MACET_UNDUH_MS = 2 * 60 * 1000;
@@ -60,9 +63,10 @@ export function unduh(
   const sekarang = opsi.sekarang ?? Date.now;
   const periodePenjaga = Math.min(PERIODE_PENJAGA_MS, macetMs);
 
+  const sementara = join(dirname(tujuan), `.${basename(tujuan)}.${randomBytes(6).toString('hex')}.unduhan`);
   return new Promise<void>((berhasil, gagal) => {
     const digest = createHash('sha512');
-    const berkas = createWriteStream(tujuan, { flags: 'w', mode: 0o600 });
+    const berkas = createWriteStream(sementara, { flags: 'wx', mode: 0o600 });
     const mulai = sekarang();
     let n = 0;
     let hitungGagal = 0;
@@ -80,11 +84,22 @@ export function unduh(
       hentikanPermintaan?.();
       hentikanPermintaan = undefined;
       if (galat) {
-        berkas.destroy();
-        gagal(galat);
+        // The partial bytes are dropped once the file is closed (Windows removes no open file).
+        const buang = (): void => void fsp.rm(sementara, { force: true }).catch(() => undefined).then(() => gagal(galat));
+        if (berkas.closed) buang();
+        else {
+          berkas.once('close', buang);
+          berkas.destroy();
+        }
       } else {
         berhasil();
       }
+    };
+    const keTempatnya = (): void => {
+      fsp.rename(sementara, tujuan).then(
+        () => akhiri(null),
+        (galat: Error) => akhiri(galat),
+      );
     };
 
     berkas.on('error', (galat) => akhiri(galat));
@@ -96,7 +111,7 @@ export function unduh(
       } else if (digest.digest('base64') !== harap.sha512) {
         akhiri(new GalatUnduh('SHA-512 tidak cocok', false));
       } else {
-        akhiri(null);
+        keTempatnya();
       }
     };
 
@@ -150,7 +165,9 @@ export function unduh(
         if (hentikanPermintaan === hentikan) hentikanPermintaan = undefined;
       };
       penjaga = setInterval(() => {
-        if (sekarang() - terakhir > macetMs) potong(new GalatUnduh('unduhan macet', true));
+        const kini = sekarang();
+        if (kini - mulai > tenggatMs) potong(new GalatUnduh('tenggat unduhan', false));
+        else if (kini - terakhir > macetMs) potong(new GalatUnduh('unduhan macet', true));
       }, periodePenjaga);
       penjagaKini = penjaga;
 

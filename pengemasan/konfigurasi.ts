@@ -1,7 +1,5 @@
 import type { Configuration, FileSet } from 'electron-builder';
-import { ID_APLIKASI } from '../desktop/main/index.js';
-import { HOST_UNDUHAN } from '../desktop/main/pembaruan.js';
-import { SKEMA_APLIKASI } from '../desktop/main/tautan.js';
+import { HOST_UNDUHAN, ID_APLIKASI, SKEMA_APLIKASI } from '../desktop/identitas.js';
 import type { Sistem } from '../desktop/sistem.js';
 import { buatPenandaRilis, putuskanTandaTangan, type AlatTandaTangan } from './tanda-tangan-mac.js';
 

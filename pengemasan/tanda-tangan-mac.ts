@@ -1,6 +1,6 @@
 import type { MacConfiguration } from 'electron-builder';
 import { resolve } from 'node:path';
-import { ID_APLIKASI } from '../desktop/main/index.js';
+import { ID_APLIKASI } from '../desktop/identitas.js';
 import { jalankanProses } from '../desktop/lib/proses.js';
 import { PATH_SISTEM, uraiSyaratIdentitas } from '../desktop/pembaruan-mac.js';
 import type { Sistem } from '../desktop/sistem.js';

@@ -396,7 +396,7 @@ test('tutup stops a start under way, forgets the snapshots, and a tool error fai
   const lambat = mesinUji(t, { initialize: { tundaMs: 5000 } });
   const mulai = lambat.mesin.siapkan();
   lambat.mesin.tutup();
-  await assert.rejects(mulai, /Windows-MCP berhenti/);
+  await assert.rejects(mulai, { message: 'Windows-MCP ditutup.' });
   assert.equal(lambat.mesin.hidup(), false);
 
   const { mesin } = mesinUji(t, { alat: { Click: { teks: 'Click gagal', isError: true } } });
@@ -473,6 +473,8 @@ test('the first call warms the engine up and goes to the script; later calls are
     ...perintahServer(program, 'C:\\Users\\ana\\AppData\\Roaming\\Lintara\\windows-mcp').env,
   });
   assert.deepEqual([opsi.stdio, opsi.windowsHide, opsi.shell], [['pipe', 'pipe', 'pipe'], true, false]);
+  // uv and its Python child lead a group of their own (the process tree, on Windows).
+  assert.equal(opsi.detached, process.platform === 'win32' ? undefined : true);
   assert.equal(agen.versiVendor(), 'windows-mcp 0.8.7');
 
   const balasan = await agen.cobaWindowsMcp(['snapshot', '--app', 'Notepad']);

@@ -197,6 +197,44 @@ test('events are found across awkward cuts; other lines, [DONE], bad JSON and an
   assert.deepEqual(hasil.selesai, [{ id: 'g1', galat: null }]);
 });
 
+test('CRLF and lone CR end lines as LF does, at every cut and over the wire', async (t) => {
+  const baris = [
+    ': komentar',
+    '',
+    'event: response.output_text.delta',
+    'id: 1',
+    'data: {"delta":"Satu"}',
+    '',
+    '',
+    'data: {"delta":"Dua"}',
+    '',
+    'data: {"delta":"terpotong"}',
+  ];
+  const kasus: Array<[string, string]> = [
+    ['CRLF', baris.join('\r\n')],
+    ['CR', baris.join('\r')],
+    // A stream may mix them; CR then LF across two lines is one line end, LF then CR two.
+    ['mixed', 'data: {"delta":"Satu"}\r\n\rdata: {"delta":"x"}\n\rdata: {"delta":"Dua"}\r\r\ndata: {"delta":"terpotong"}\r\n'],
+  ];
+  for (const [nama, teks] of kasus) {
+    const harapan = nama === 'mixed' ? ['Satu', 'x', 'Dua'] : ['Satu', 'Dua'];
+    const aliran = Buffer.from(teks, 'utf8');
+    for (let i = 0; i <= aliran.length; i += 1) {
+      const keluar: string[] = [];
+      const p = buatPenguraiAlir((x) => keluar.push(x.delta));
+      p.tambah(aliran.subarray(0, i));
+      p.tambah(aliran.subarray(i));
+      assert.deepEqual(keluar, harapan, `${nama}, cut at byte ${i}`);
+    }
+    // Over a real connection, each CR sent as its own chunk so a CRLF is split across reads.
+    const bagian = teks.split(/(?<=\r)/).filter((b) => b !== '');
+    const d = await daemon(t, { responses: () => ({ bagian }) });
+    const hasil = await giliran(d.port);
+    assert.deepEqual(hasil.potongan, harapan, nama);
+    assert.deepEqual(hasil.selesai, [{ id: 'g1', galat: null }], nama);
+  }
+});
+
 test('a failed response adds its error as one more chunk and the turn reads on', async (t) => {
   const panjang = { code: 'x'.repeat(300) };
   const d = await daemon(t, {

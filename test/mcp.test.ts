@@ -127,7 +127,10 @@ test('tutup ends the server and fails its pending calls', async (t) => {
   await klien.mulai(5000);
   const tertunda = klien.panggil('Diam', {}, 10_000);
   klien.tutup();
-  await assert.rejects(tertunda, /^Error: Windows-MCP berhenti \(kode (0|null)\)\.$/);
+  // At close, not when the end is seen or at the time limit.
+  await assert.rejects(tertunda, { message: 'Windows-MCP ditutup.' });
+  assert.equal(klien.hidup(), false);
+  await assert.rejects(klien.panggil('Diam', {}), { message: 'Windows-MCP ditutup.' });
   await tungguAkhir(palsu.anak);
   assert.equal(klien.hidup(), false);
   klien.tutup(); // twice is harmless
@@ -138,6 +141,9 @@ test('a child that cannot start fails with the system error', async () => {
   const klien = buatKlienMcp(anak, 'REA');
   await assert.rejects(klien.mulai(5000), { code: 'ENOENT' });
   assert.equal(klien.hidup(), false);
+  await assert.rejects(klien.panggil('x', {}), { code: 'ENOENT' });
+  // The closed pipes of a child that never ran do not later turn it into a stop.
+  await new Promise((r) => setTimeout(r, 1200));
   await assert.rejects(klien.panggil('x', {}), { code: 'ENOENT' });
 });
 
@@ -170,7 +176,13 @@ test('a line longer than the bound is dropped and reading resumes at the next ne
     'REA',
     { maksBarisByte: 4096 },
   );
-  await assert.rejects(klien.panggil('Besar', {}, 800), { message: 'REA tidak menjawab tools/call dalam 1 dtk.' });
-  assert.equal(await klien.panggil('Banjir', {}, 5000), 'sesudah banjir');
+  // The calls waiting when the line passes the bound fail at once, naming it; the reply that
+  // follows the flood then answers nobody, and later calls are served as usual.
+  const pesan = 'Balasan REA melebihi batas 4096 byte per baris.';
+  const awal = Date.now();
+  await assert.rejects(klien.panggil('Besar', {}, 10_000), { message: pesan });
+  await assert.rejects(klien.panggil('Banjir', {}, 10_000), { message: pesan });
+  assert.ok(Date.now() - awal < 5000, 'failed at the bound, not at the time limits');
+  assert.equal(klien.hidup(), true);
   assert.equal((await klien.panggil('Biasa', {}, 5000)).length, 3000);
 });

@@ -17,11 +17,15 @@ import {
   writeFileSync,
   chmodSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { bangunAkar as bangunAkarBesar, folderLintasPerangkat, percobaan, ukurRun } from './support/bunuh-rapikan.js';
 import {
   KATEGORI,
   LAINNYA,
+  bersihkanSisaSalinan,
   MAKS_ENTRI,
   SEMENTARA,
   akarRapikan,
@@ -447,7 +451,7 @@ test('a scanned name that is not a plain child name fails as "nama tidak sah"; o
   assert.equal(readFileSync(join(akar, 'Dokumen'), 'utf8'), 'sebuah berkas, bukan folder');
 });
 
-test('a run whose journal cannot be written fails without a path; moved entries stay moved', async (t) => {
+test('a run whose journal cannot be written fails without a path, before it moves anything', async (t) => {
   const { akar, data, sampah } = siapkanRun(t);
   const bukanFolder = join(data, 'jurnal-berkas');
   writeFileSync(bukanFolder, 'x');
@@ -460,7 +464,9 @@ test('a run whose journal cannot be written fails without a path; moved entries 
       return true;
     },
   );
-  assert.equal(readFileSync(join(akar, 'Dokumen', 'a.pdf'), 'utf8'), 'a');
+  // The journal is written ahead of the moves: no journal, no move.
+  assert.deepEqual(readdirSync(akar), ['a.pdf']);
+  assert.equal(readFileSync(join(akar, 'a.pdf'), 'utf8'), 'a');
 });
 
 test('undo conflicts: a new file at the old place or a vanished moved file is listed and nothing is overwritten', async (t) => {
@@ -723,3 +729,174 @@ test('for generated roots a run then its undo restores the listing and every byt
   // The generated roots did exercise moves, set-asides, numbered targets and the copy path.
   for (const [nama, n] of Object.entries(cakupan)) assert.ok(n > 0, `${nama}: ${n}`);
 });
+
+test('each step is on disk in the journal before its move, and a finished journal carries no marker', async (t) => {
+  const { akar, sampah, jurnal } = siapkanRun(t);
+  const nama = Array.from({ length: 70 }, (_, i) => `dok-${i}.pdf`);
+  for (const n of nama) berkas(akar, n, n);
+  berkas(akar, 'lama.part', 'sisa', 3 * HARI);
+  let diperiksa = 0;
+  const operasi: OperasiBerkas = {
+    gantiNama: async (dari, ke) => {
+      const [berkasJurnal] = readdirSync(jurnal).filter((n) => n.endsWith('.json'));
+      const isi = JSON.parse(readFileSync(join(jurnal, berkasJurnal as string), 'utf8'));
+      assert.equal(isi.selesai, false);
+      assert.ok(isi.langkah.some((l: { dari: string; ke: string }) => l.dari === dari && l.ke === ke), `${dari} on record before it moves`);
+      diperiksa += 1;
+      await rename(dari, ke);
+    },
+  };
+  const run = await jalankan({ akar, pilihan: [...nama, 'lama.part'], label: 'L', folderSampah: sampah, folderJurnal: jurnal, sekarang: SEKARANG, operasi });
+  assert.equal(diperiksa, 71);
+  assert.deepEqual([run.dipindah, run.disisihkan], [70, 1]);
+  const isi = JSON.parse(readFileSync(join(jurnal, `${run.id}.json`), 'utf8'));
+  assert.deepEqual(Object.keys(isi), ['id', 'label', 'akar', 'waktu', 'langkah', 'gagal', 'diurungkan']);
+  assert.deepEqual(readdirSync(jurnal), [`${run.id}.json`], 'no temporaries beside the journal');
+});
+
+test('targets promised to one batch never collide: a numbered name taken in the same batch moves on', async (t) => {
+  const { akar, sampah, jurnal } = siapkanRun(t);
+  mkdirSync(join(akar, 'Gambar'));
+  berkas(join(akar, 'Gambar'), 'foto.jpg', 'sudah ada');
+  berkas(akar, 'foto.jpg', 'foto pertama');
+  berkas(akar, 'Foto (2).jpg', 'foto kedua');
+  const run = await jalankan({ akar, pilihan: ['foto.jpg', 'Foto (2).jpg'], label: 'L', folderSampah: sampah, folderJurnal: jurnal, sekarang: SEKARANG });
+  assert.equal(run.dipindah, 2);
+  const isi = readdirSync(join(akar, 'Gambar')).sort().map((n) => readFileSync(join(akar, 'Gambar', n), 'utf8'));
+  assert.deepEqual(isi.sort(), ['foto kedua', 'foto pertama', 'sudah ada']);
+  const balik = await urungkan(jurnal, run.id);
+  assert.deepEqual([balik.dikembalikan, balik.bentrok], [2, []]);
+});
+
+test('undo of a run that never finished: unmade steps are nothing to do, a cut copy is dropped, others conflict', async (t) => {
+  const { akar, sampah, jurnal } = siapkanRun(t);
+  const id = '2026-10-02T08-15-30-123Z-abcdef';
+  const run = join(sampah, id);
+  mkdirSync(join(akar, 'Dokumen'), { recursive: true });
+  mkdirSync(run, { recursive: true });
+  // moved: only at its target; never moved: only at its source; cut off after the copy had its
+  // name: the same bytes in both places; changed since: different bytes in both places.
+  berkas(join(akar, 'Dokumen'), 'dipindah.pdf', 'dipindah');
+  berkas(akar, 'belum.pdf', 'belum');
+  berkas(akar, 'terpotong.part', 'salinan utuh');
+  berkas(run, 'terpotong.part', 'salinan utuh');
+  berkas(akar, 'baru.pdf', 'berkas baru pengguna');
+  berkas(join(akar, 'Dokumen'), 'baru.pdf', 'yang dipindah');
+  // A copy cut off before it had its name, left by a process that is gone.
+  writeFileSync(join(akar, '.lintara-salin.999999999.0123456789ab'), 'separuh');
+  const langkah = (nama: string, aksi: 'pindah' | 'sisihkan', ke: string) =>
+    aksi === 'pindah' ? { aksi, nama, dari: join(akar, nama), ke, tujuan: 'Dokumen' } : { aksi, nama, dari: join(akar, nama), ke };
+  mkdirSync(jurnal, { recursive: true });
+  const isi = {
+    id, label: 'L', akar, waktu: SEKARANG,
+    langkah: [
+      langkah('dipindah.pdf', 'pindah', join(akar, 'Dokumen', 'dipindah.pdf')),
+      langkah('baru.pdf', 'pindah', join(akar, 'Dokumen', 'baru.pdf')),
+      langkah('terpotong.part', 'sisihkan', join(run, 'terpotong.part')),
+      langkah('belum.pdf', 'pindah', join(akar, 'Dokumen', 'belum.pdf')),
+    ],
+    gagal: [], diurungkan: false, selesai: false,
+  };
+  writeFileSync(join(jurnal, `${id}.json`), JSON.stringify(isi, null, 2));
+  assert.deepEqual((await riwayat(jurnal)).map((r) => [r.id, r.dipindah, r.disisihkan]), [[id, 3, 1]]);
+
+  // While the run is under way in this process, its undo waits.
+  await assert.rejects(urungkan(jurnal, id, {}, { sedangBerjalan: new Set([id]) }), { message: 'Perapian ini masih berjalan. Urungkan setelah selesai.' });
+
+  const balik = await urungkan(jurnal, id);
+  assert.deepEqual([balik.dikembalikan, balik.bentrok], [2, ['baru.pdf']]);
+  assert.deepEqual(readdirSync(akar).sort(), ['Dokumen', 'baru.pdf', 'belum.pdf', 'dipindah.pdf', 'terpotong.part']);
+  assert.deepEqual(readdirSync(join(akar, 'Dokumen')), ['baru.pdf']);
+  assert.equal(readFileSync(join(akar, 'Dokumen', 'baru.pdf'), 'utf8'), 'yang dipindah');
+  assert.equal(readFileSync(join(akar, 'baru.pdf'), 'utf8'), 'berkas baru pengguna');
+  assert.deepEqual(readdirSync(run), []);
+  const sesudah = JSON.parse(readFileSync(join(jurnal, `${id}.json`), 'utf8'));
+  assert.equal(sesudah.diurungkan, true);
+});
+
+test('leftovers of cut copies go with the next run; those of a living process stay', async (t) => {
+  const { akar, sampah, jurnal } = siapkanRun(t);
+  const hidup = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'], { stdio: 'ignore' });
+  t.after(() => hidup.kill('SIGKILL'));
+  mkdirSync(join(akar, 'Dokumen'));
+  const mati = '.lintara-salin.999999999.0123456789ab';
+  const masihJalan = `.lintara-salin.${hidup.pid}.0123456789ab`;
+  for (const f of [akar, join(akar, 'Dokumen')]) {
+    writeFileSync(join(f, mati), 'separuh');
+    writeFileSync(join(f, masihJalan), 'sedang disalin');
+  }
+  writeFileSync(join(akar, 'Dokumen', '.lintara-salin.catatan'), 'bukan milik kita');
+  berkas(akar, 'a.pdf', 'a');
+  await jalankan({ akar, pilihan: ['a.pdf'], label: 'L', folderSampah: sampah, folderJurnal: jurnal, sekarang: SEKARANG });
+  assert.deepEqual(readdirSync(akar).sort(), [masihJalan, 'Dokumen']);
+  assert.deepEqual(readdirSync(join(akar, 'Dokumen')).sort(), [masihJalan, '.lintara-salin.catatan', 'a.pdf'].sort());
+  assert.equal(await bersihkanSisaSalinan(join(akar, 'tidak-ada')), 0);
+});
+
+test('the sweep keeps the run folder of a run that never finished, and clears cut copies', async (t) => {
+  const data = folderUji(t, 'lintara-data-');
+  const sampah = join(data, 'sampah');
+  const jurnal = join(data, 'jurnal');
+  mkdirSync(jurnal, { recursive: true });
+  const id = (x: string) => `2026-09-01T08-00-00-000Z-${x}`;
+  const jurnalUji = (x: string, tambahan: Record<string, unknown>) =>
+    writeFileSync(join(jurnal, `${id(x)}.json`), JSON.stringify({ id: id(x), label: 'L', akar: '/a', waktu: 1, langkah: [], gagal: [], diurungkan: false, ...tambahan }));
+  jurnalUji('aaaaaa', { selesai: false });
+  jurnalUji('bbbbbb', { diurungkan: true, selesai: false });
+  jurnalUji('cccccc', {});
+  for (const x of ['aaaaaa', 'bbbbbb', 'cccccc', 'dddddd']) {
+    const f = join(sampah, id(x));
+    mkdirSync(f, { recursive: true });
+    writeFileSync(join(f, 'berkas.part'), x);
+    writeFileSync(join(f, '.lintara-salin.999999999.0123456789ab'), 'separuh');
+    const w = (SEKARANG - 20 * HARI) / 1000;
+    utimesSync(f, w, w);
+  }
+  const dibuang: string[] = [];
+  const n = await bersihkanKarantina({ folderSampah: sampah, folderJurnal: jurnal, sekarang: SEKARANG, buangKeTrash: async (j) => void dibuang.push(basename(j)) });
+  // Unfinished and not undone: kept. Undone, finished, or without a journal: old enough to go.
+  assert.equal(n, 3);
+  assert.deepEqual(dibuang.sort(), [id('bbbbbb'), id('cccccc'), id('dddddd')]);
+  assert.deepEqual(readdirSync(join(sampah, id('aaaaaa'))), ['berkas.part']);
+  assert.ok(statSync(join(sampah, id('aaaaaa'))).mtimeMs < SEKARANG - 19 * HARI, 'clearing a leftover keeps the folder\'s age');
+});
+
+/** Figures of a series of killed runs, all of which must be zero or true. */
+function periksaPercobaan(h: Awaited<ReturnType<typeof percobaan>>, label: string): void {
+  assert.ok(h.tanpaJurnal ? h.pulihTepat : h.terdaftar, `${label}: listed ${JSON.stringify(h)}`);
+  assert.ok(h.pulihTepat, `${label}: restored exactly ${JSON.stringify(h)}`);
+  assert.deepEqual([h.hilang, h.ganda, h.sebagian, h.bentrok], [0, 0, 0, 0], `${label}: ${JSON.stringify(h)}`);
+}
+
+test('runs killed at random moments are listed and undone exactly (same file system)', async (t) => {
+  const bentuk = { jumlah: 300 };
+  const lama = await ukurRun(tmpdir(), tmpdir(), bentuk);
+  for (let i = 0; i < 3; i += 1) {
+    const { akar, data } = siapkanRun(t);
+    const asli = bangunAkarBesar(akar, bentuk);
+    // The first after the journal is on disk, the others anywhere, the scan included.
+    const setelah = Math.random() * lama.run;
+    const h = await percobaan(akar, data, asli, setelah, undefined, i === 0);
+    periksaPercobaan(h, `kill at ${Math.round(setelah)} of ${Math.round(lama.run)} ms`);
+  }
+});
+
+test('runs and undos killed mid-copy across a real second file system', async (t) => {
+  const lain = folderLintasPerangkat();
+  if (!lain) {
+    t.skip('no second file system here');
+    return;
+  }
+  t.after(() => lain.lepas());
+  const bentuk = { jumlah: 60, besar: 4, ukuranBesar: 8 << 20 };
+  const lama = await ukurRun(lain.jalur, tmpdir(), bentuk);
+  for (let i = 0; i < 2; i += 1) {
+    const akar = folderUji(t, 'lintara-akar-', lain.jalur);
+    const data = folderUji(t, 'lintara-data-');
+    const asli = bangunAkarBesar(akar, bentuk);
+    const bagian = Math.random();
+    const h = await percobaan(akar, data, asli, bagian * lama.setelahJurnal, i === 1 ? Math.random() * bagian * lama.undo : undefined, true);
+    periksaPercobaan(h, `cross-device ${i}`);
+  }
+});
+

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { get as getHttp } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { COBA_LANJUT_MAKS, MACET_UNDUH_MS, TENGGAT_UNDUH_MS, unduh, type OpsiUnduh } from '../desktop/unduh.js';
 import { buatHostUnduhan, type HostUnduhan, type Perilaku } from './support/host-unduhan.js';
+import { buatHostHttps, UKURAN_TETES, type HostHttps } from './support/https-unduhan.js';
+import { jalankanLaluBunuh } from './support/bunuh-anak.js';
 
 const MB = 1024 * 1024;
 const ISI = randomBytes(3 * MB + 123);
@@ -43,6 +45,8 @@ describe('unduh', () => {
   };
   const rentangUntuk = (jalur: string) => host.permintaan.filter((p) => p.jalur === jalur).map((p) => p.range);
   const tujuan = () => join(folder, `hasil-${(nomor += 1)}.zip`);
+  /** The files beside the package that belong to it: the package itself or its download in progress. */
+  const jejak = (paket: string) => readdirSync(folder).filter((n) => n === basename(paket) || n.startsWith(`.${basename(paket)}.`));
 
   it('keeps the defaults the updater relies on', () => {
     assert.equal(TENGGAT_UNDUH_MS, 15 * 60 * 1000);
@@ -62,12 +66,13 @@ describe('unduh', () => {
     assert.deepEqual(rentangUntuk(jalur), [undefined]);
   });
 
-  it('empties a destination that already holds a longer file', async () => {
+  it('replaces a destination that already holds a longer file', async () => {
     const jalur = sajikan(() => ({ jenis: 'utuh' }));
     const berkas = tujuan();
     writeFileSync(berkas, Buffer.alloc(ISI.length + 5000, 7));
     await unduh(host.url(jalur), berkas, HARAP, undefined, OPSI);
     assert.ok(readFileSync(berkas).equals(ISI));
+    assert.deepEqual(jejak(berkas), [basename(berkas)]);
   });
 
   type Rentang = (string | undefined)[];
@@ -204,30 +209,31 @@ describe('unduh', () => {
   for (const k of gagal) {
     it(k.kasus, async () => {
       const jalur = sajikan(k.perilaku, k.isi);
-      await assert.rejects(unduh(host.url(jalur), tujuan(), k.harap ?? HARAP, undefined, OPSI), (g: Error) => {
+      const berkas = tujuan();
+      await assert.rejects(unduh(host.url(jalur), berkas, k.harap ?? HARAP, undefined, OPSI), (g: Error) => {
         if (typeof k.pesan === 'string') assert.equal(g.message, k.pesan);
         else assert.match(g.message, k.pesan);
         return true;
       });
       assert.equal(rentangUntuk(jalur).length, k.permintaan);
+      // Nothing under the package's name, and no partial bytes beside it either.
+      assert.deepEqual(jejak(berkas), []);
     });
   }
 
-  it('tests the overall limit only before an attempt', async () => {
-    // A clock that jumps past the limit once the first attempt has begun: that attempt,
-    // which keeps receiving, is not cut; the resumption after its break is refused.
+  it('tests the overall limit before a resumption', async () => {
+    // A clock that jumps past the limit once the first attempt has begun: the resumption
+    // after its break is refused.
     let waktu = 0;
-    const jalurUtuh = sajikan(() => ({ jenis: 'utuh' }));
     const sekarang = () => (waktu += 1000);
-    await unduh(host.url(jalurUtuh), tujuan(), HARAP, undefined, { ...OPSI, macetMs: 10_000_000, tenggatMs: 1500, sekarang });
-
-    waktu = 0;
     const jalur = sajikan(() => ({ jenis: 'putus', setelah: MB }));
+    const berkas = tujuan();
     await assert.rejects(
-      unduh(host.url(jalur), tujuan(), HARAP, undefined, { ...OPSI, macetMs: 10_000_000, tenggatMs: 1500, sekarang }),
+      unduh(host.url(jalur), berkas, HARAP, undefined, { ...OPSI, macetMs: 10_000_000, tenggatMs: 1500, sekarang }),
       { message: 'tenggat unduhan' },
     );
     assert.equal(rentangUntuk(jalur).length, 1);
+    assert.deepEqual(jejak(berkas), []);
   });
 
   it('a refused connection is retried, then reported with its own message', async () => {
@@ -252,5 +258,46 @@ describe('unduh', () => {
   it('a destination that cannot be opened fails the call with the file error', async () => {
     const jalur = sajikan(() => ({ jenis: 'utuh' }));
     await assert.rejects(unduh(host.url(jalur), join(folder, 'tidak-ada', 'x.zip'), HARAP, undefined, OPSI), /ENOENT/);
+  });
+});
+
+describe('unduh over HTTPS from a trickling host', () => {
+  let host: HostHttps | undefined;
+  let folder: string;
+  before(async () => {
+    host = await buatHostHttps();
+    folder = mkdtempSync(join(tmpdir(), 'unduh-tetes-'));
+  });
+  after(async () => {
+    await host?.tutup();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const harapTetes = { size: UKURAN_TETES, sha512: createHash('sha512').update(Buffer.alloc(UKURAN_TETES, 1)).digest('base64') };
+
+  it('ends an attempt that keeps receiving 100 bytes every 50 ms at the overall limit', async (t) => {
+    if (!host) return t.skip('openssl tidak tersedia untuk sertifikat uji');
+    const paket = join(folder, 'Lintara-9.9.9.zip');
+    let diterima = 0;
+    await assert.rejects(
+      unduh(host.url('/tetes'), paket, harapTetes, (n) => (diterima = n), { klien: host.klien, macetMs: 200, jedaMs: 5, tenggatMs: 1200 }),
+      { message: 'tenggat unduhan' },
+    );
+    assert.ok(diterima > 0 && diterima < UKURAN_TETES, `received ${diterima}`);
+    assert.deepEqual(readdirSync(folder), [], 'neither the package nor its partial bytes stay');
+  });
+
+  it('a download killed mid-way leaves nothing under the package name', async (t) => {
+    if (!host) return t.skip('openssl tidak tersedia untuk sertifikat uji');
+    const berkasSertifikat = join(folder, 'sertifikat.pem');
+    writeFileSync(berkasSertifikat, host.sertifikat);
+    const anak = join(__dirname, 'support', 'anak-unduh.js');
+    for (let i = 0; i < 3; i += 1) {
+      const paket = join(folder, `Lintara-${i}.zip`);
+      const hasil = await jalankanLaluBunuh(anak, [host.url('/tetes'), paket, String(UKURAN_TETES), harapTetes.sha512, berkasSertifikat], Math.floor(Math.random() * 300));
+      assert.equal(hasil.selesaiSendiri, false);
+      assert.equal(existsSync(paket), false);
+      const sisa = readdirSync(folder).filter((n) => n.startsWith(`.Lintara-${i}.zip.`));
+      assert.equal(sisa.length, 1, 'the bytes so far are under a name of their own');
+    }
   });
 });

@@ -1,9 +1,106 @@
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
+import { win32 } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
 // One way to run a child process: started directly (no shell, unless the caller asks for
 // the Windows command interpreter), explicit environment, no console window, output decoded
 // as UTF-8 across chunk boundaries and capped per stream, a time limit, settled exactly once.
+//
+// Every child the program starts leads a process group of its own, and every stop goes to the
+// whole group: a grandchild (uv's Python, a tool's helper) that holds the pipes or outlives
+// its parent is ended with it.
+
+/** Between the terminate signal and the kill signal. */
+export const TENGGANG_BUNUH_MS = 2_000;
+/** How long a run waits for its pipes to close once its own child has exited. */
+export const TUNGGU_PIPA_MS = 1_000;
+
+/** The parts of a child that stopping it needs; a real `ChildProcess` fits. */
+export type AnakBerhenti = Pick<ChildProcess, 'pid' | 'kill'>;
+
+export interface SistemProses {
+  platform: NodeJS.Platform;
+  /** Starts taskkill on Windows; stand-in for tests. */
+  spawn: typeof spawn;
+  /** Where Windows lives (`SystemRoot`). */
+  folderWindows?: string;
+}
+
+const SISTEM_ASLI = (): SistemProses => ({ platform: process.platform, spawn, folderWindows: process.env.SystemRoot });
+
+/** taskkill by its full path: a program of that name in the working folder is never run. */
+export function jalurTaskkill(folderWindows: string | undefined): string {
+  return win32.join(folderWindows || 'C:\\Windows', 'System32', 'taskkill.exe');
+}
+
+/** `opsi` with the child made the leader of a new process group (POSIX; Windows ends trees instead). */
+export function opsiGrup<T extends SpawnOptions>(opsi: T, platform: NodeJS.Platform = process.platform): T & Pick<SpawnOptions, 'detached'> {
+  return platform === 'win32' ? opsi : { ...opsi, detached: true };
+}
+
+/** Starts a child as the leader of its own process group. */
+export function mulaiGrup(
+  perintah: string,
+  argumen: readonly string[],
+  opsi: SpawnOptions,
+  spawnFn: typeof spawn = spawn,
+): ChildProcess {
+  return spawnFn(perintah, [...argumen], opsiGrup(opsi));
+}
+
+/**
+ * Sends `sinyal` to the child's whole group, or on Windows ends its process tree. Only a real
+ * child with a process id is signalled as a group; a stand-in (tests) gets `kill` alone. A
+ * child that is not a group leader has no group of its own id, so the direct kill follows.
+ * True when the signal reached something.
+ */
+export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: SistemProses = SISTEM_ASLI()): boolean {
+  const pid = anak.pid;
+  const nyata = anak instanceof ChildProcess && typeof pid === 'number' && Number.isInteger(pid) && pid > 1;
+  if (nyata && sistem.platform === 'win32') {
+    if (sinyal !== 'SIGKILL') {
+      try {
+        const tk = sistem.spawn(jalurTaskkill(sistem.folderWindows), ['/PID', String(pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
+        tk.on('error', () => {});
+        return true;
+      } catch {
+        // fall through to the direct kill
+      }
+    }
+  } else if (nyata) {
+    try {
+      process.kill(-pid, sinyal);
+      return true;
+    } catch {
+      // no such group: not a leader, or every member has gone
+    }
+  }
+  try {
+    return anak.kill(sinyal);
+  } catch {
+    return false; // already gone
+  }
+}
+
+/**
+ * Ends the child's group: the terminate signal now, the kill signal after `tenggangMs`. The
+ * second is sent whatever happened meanwhile, since members may live on after the leader;
+ * only a group already empty gets none, so that a reused process id is never aimed at.
+ */
+export function akhiriGrup(anak: AnakBerhenti, tenggangMs: number = TENGGANG_BUNUH_MS, sistem?: SistemProses): void {
+  if (!sinyalGrup(anak, 'SIGTERM', sistem)) return;
+  setTimeout(() => sinyalGrup(anak, 'SIGKILL', sistem), tenggangMs);
+}
+
+/** A server's goodbye: its input closed, then its group ended as `akhiriGrup` does. */
+export function tutupAnak(anak: AnakBerhenti & Partial<Pick<ChildProcess, 'stdin'>>, tenggangMs: number = TENGGANG_BUNUH_MS): void {
+  try {
+    anak.stdin?.end();
+  } catch {
+    // already closed
+  }
+  akhiriGrup(anak, tenggangMs);
+}
 
 export interface OpsiProses {
   perintah: string;
@@ -18,9 +115,14 @@ export interface OpsiProses {
   sinyalTenggat?: NodeJS.Signals;
   /**
    * After the time-limit signal, wait up to this long for the child to close, keeping what it
-   * prints meanwhile; then send SIGKILL and settle. Absent: settle at the time limit itself.
+   * prints meanwhile; then send SIGKILL and settle. Absent: settle at the time limit itself,
+   * and send SIGKILL `tenggangBunuhMs` later.
    */
   tungguTutupMs?: number;
+  /** Default `TENGGANG_BUNUH_MS`. */
+  tenggangBunuhMs?: number;
+  /** Default `TUNGGU_PIPA_MS`. */
+  tungguPipaMs?: number;
   /** Cap per stream, in UTF-16 code units; default 1 MiB of characters. */
   maksKarakter?: number;
   /** 'buang' discards a stream instead of capturing it. */
@@ -57,6 +159,7 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
     windowsHide: true,
     shell: opsi.shellWindows === true,
   };
+  const tenggang = opsi.tenggangBunuhMs ?? TENGGANG_BUNUH_MS;
 
   return new Promise<HasilProses>((selesai) => {
     let stdout = '';
@@ -64,17 +167,19 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
     let sudah = false;
     let lewatTenggat = false;
     let pengatur: NodeJS.Timeout | undefined;
+    let pengaturPipa: NodeJS.Timeout | undefined;
 
     const tuntas = (hasil: Omit<HasilProses, 'stdout' | 'stderr'>): void => {
       if (sudah) return;
       sudah = true;
       if (pengatur) clearTimeout(pengatur);
+      if (pengaturPipa) clearTimeout(pengaturPipa);
       selesai({ stdout, stderr, ...hasil });
     };
 
     let anak: ChildProcess;
     try {
-      anak = (opsi.spawn ?? spawn)(opsi.perintah, [...(opsi.argumen ?? [])], opsiSpawn);
+      anak = mulaiGrup(opsi.perintah, opsi.argumen ?? [], opsiSpawn, opsi.spawn);
     } catch (galat) {
       tuntas({ kode: null, sinyal: null, galatMulai: galat as NodeJS.ErrnoException, tenggat: false });
       return;
@@ -106,18 +211,30 @@ export function jalankanProses(opsi: OpsiProses): Promise<HasilProses> {
     anak.on('close', (kode: number | null, sinyal: NodeJS.Signals | null) => {
       tuntas({ kode, sinyal, galatMulai: null, tenggat: lewatTenggat });
     });
+    // 'close' waits for every holder of the pipes; a grandchild left on them would hold the
+    // run open. Its own child's exit settles it a moment later, and the rest of the group ends.
+    anak.on('exit', (kode: number | null, sinyal: NodeJS.Signals | null) => {
+      if (sudah) return;
+      // After the timer, one more turn of the loop reads whatever output is already waiting.
+      pengaturPipa = setTimeout(() => {
+        setImmediate(() => {
+          if (sudah) return;
+          tuntas({ kode, sinyal, galatMulai: null, tenggat: lewatTenggat });
+          anak.stdout?.destroy();
+          anak.stderr?.destroy();
+          anak.stdin?.destroy();
+          akhiriGrup(anak, tenggang);
+        });
+      }, opsi.tungguPipaMs ?? TUNGGU_PIPA_MS);
+    });
 
-    const hentikan = (sinyal: NodeJS.Signals): void => {
-      try {
-        anak.kill(sinyal);
-      } catch {
-        // already gone
-      }
-    };
+    const hentikan = (sinyal: NodeJS.Signals): boolean => sinyalGrup(anak, sinyal);
     if (opsi.tenggatMs !== undefined) {
       pengatur = setTimeout(() => {
-        hentikan(opsi.sinyalTenggat ?? 'SIGTERM');
+        const sinyal = opsi.sinyalTenggat ?? 'SIGTERM';
+        const sampai = hentikan(sinyal);
         if (opsi.tungguTutupMs === undefined) {
+          if (sampai && sinyal !== 'SIGKILL') setTimeout(() => hentikan('SIGKILL'), tenggang);
           tuntas({ kode: null, sinyal: null, galatMulai: null, tenggat: true });
           return;
         }

@@ -2,9 +2,9 @@ import type { Event as ElectronEvent, IpcMainInvokeEvent, PermissionRequest, Med
 
 // One rule decides what the program trusts: an https page on one of the trusted hosts.
 
-/** The installer's identity, also the Windows application user model identifier. */
-export const ID_APLIKASI = 'ai.lintara.desktop';
-export const APP_ORIGIN = 'https://lintara.ai';
+import { APP_ORIGIN, ID_APLIKASI } from '../identitas.js';
+
+export { APP_ORIGIN, ID_APLIKASI };
 /** The app origin's host and its www form, and the former host with its www form. */
 export const APP_HOSTS: ReadonlySet<string> = new Set(['lintara.ai', 'www.lintara.ai', 'lintara.id', 'www.lintara.id']);
 export const JALUR_LOGIN_GOOGLE = '/lintara/auth/google';

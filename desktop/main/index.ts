@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { sistemDari, type Sistem } from '../sistem.js';
-import { ID_APLIKASI } from './asal.js';
+import { ID_APLIKASI } from '../identitas.js';
 import type { ElectronApi } from './electron.js';
 import { buatRegistriJembatan } from './jembatan.js';
 import type { AplikasiLintara } from './konteks.js';
@@ -12,8 +12,6 @@ import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgume
 import { FITUR, type Fitur } from './fitur.js';
 import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
 import type { OpsiLayanan } from './layanan.js';
-
-export { ID_APLIKASI };
 
 export interface OpsiMulai {
   sistem?: Sistem;

@@ -28,7 +28,7 @@ export interface KeadaanKuis {
   pemblokirTidur: number | null;
 }
 
-const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+const BOM: readonly number[] = [0xef, 0xbb, 0xbf];
 
 function keadaan(app: AplikasiLintara): KeadaanKuis {
   app.kuis ??= { jendelaProyektor: null, pintasanKuisAktif: false, pemblokirTidur: null };
@@ -167,7 +167,7 @@ export async function simpanHasil(
     filters: [{ name: 'CSV (Excel)', extensions: ['csv'] }],
   });
   if (canceled || !filePath) return { saved: false };
-  await fsp.writeFile(filePath, Buffer.concat([BOM, Buffer.from(teks, 'utf8')]));
+  await fsp.writeFile(filePath, Buffer.concat([Buffer.from(BOM), Buffer.from(teks, 'utf8')]));
   app.electron.shell.showItemInFolder(filePath);
   return { saved: true, name: basename(filePath) };
 }

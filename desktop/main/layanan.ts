@@ -13,7 +13,7 @@ interface AplikasiLokal {
 }
 
 /** The only applications the program opens on request; the page names a key, never a path. */
-export const LOCAL_APPLICATIONS: Readonly<Record<string, AplikasiLokal>> = Object.freeze({
+export const LOCAL_APPLICATIONS: Readonly<Record<string, Readonly<AplikasiLokal>>> = Object.freeze({
   lintara: { label: 'jendela Lintara baru' },
   browser: { label: 'browser default ke Lintara' },
   finder: { label: 'pengelola berkas', mac: 'Finder', windows: 'explorer.exe' },

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { adalahRekaman, bacaJsonSync, tulisJsonSync } from '../lib/penyimpan-json.js';
+import { mulaiGrup } from '../lib/proses.js';
 import { buatMemori, kunciAkun, lingkunganServer, perintahServer, type Memori } from '../mempalace-mcp.js';
 import type { Fitur } from './fitur.js';
 import { tanyaPengguna } from './konfirmasi.js';
@@ -89,11 +90,13 @@ export function dapatkanMemori(app: AplikasiLintara): Memori {
       folderData: lokasi.accounts,
       bukaProses: (folderAkun) => {
         const perintah = perintahServer(lokasi.uv, lokasi.vendor, lokasi.runtime, folderAkun, app.sistem);
-        return app.spawn(perintah.perintah, perintah.argumen, {
-          env: lingkunganServer(app.env, perintah.lingkungan),
-          stdio: ['pipe', 'pipe', 'pipe'],
-          windowsHide: true,
-        });
+        // uv's Python child shares the group, so ending the server ends both.
+        return mulaiGrup(
+          perintah.perintah,
+          perintah.argumen,
+          { env: lingkunganServer(app.env, perintah.lingkungan), stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true },
+          app.spawn,
+        );
       },
     });
     app.mesin.memori = k.memori;

@@ -14,7 +14,7 @@ import { ambilManifestPembaruan, INTERVAL_CEK_PEMBARUAN, periksaPembaruanDesktop
 import { APP_ORIGIN, isTrustedAppUrl } from './asal.js';
 import type { BrowserWindow, WebContents } from './electron.js';
 import type { Fitur } from './fitur.js';
-import { ID_APLIKASI } from './asal.js';
+import { HOST_UNDUHAN, ID_APLIKASI } from '../identitas.js';
 import { kirimKeHalaman, kirimKeSemua } from './jembatan.js';
 import type { AplikasiLintara } from './konteks.js';
 
@@ -22,8 +22,6 @@ import type { AplikasiLintara } from './konteks.js';
 // to every page, the four update requests (only where an updater is active), the quit hook
 // of the macOS install, and the timers.
 
-/** The download host is the app origin's host in this build. */
-export const HOST_UNDUHAN = APP_ORIGIN;
 
 const SALURAN: Readonly<Record<PeristiwaPembaruan, 'pembaruanSiap' | 'pembaruanGagal' | 'pembaruanProgres'>> = {
   siap: 'pembaruanSiap',

@@ -47,6 +47,8 @@ export function pasangRapikan(app: AplikasiLintara, opsi: OpsiRapikan = {}): voi
       namaFolder,
     });
   const rekaman = (nilai: unknown): Record<string, unknown> => (adalahRekaman(nilai) ? nilai : {});
+  // The runs under way: their journals are on disk unfinished, and must not be undone mid-run.
+  const sedangBerjalan = new Set<string>();
 
   app.jembatan.tangani('rapikanPindai', async (_konteks, argumen) => {
     const { akar: jalur, label } = akar(argumen);
@@ -73,16 +75,21 @@ export function pasangRapikan(app: AplikasiLintara, opsi: OpsiRapikan = {}): voi
       label,
       folderSampah: sampah,
       folderJurnal: jurnal,
+      sedangBerjalan,
     });
     return { approved: true, ...ringkasan };
   });
 
-  app.jembatan.tangani('rapikanUrungkan', (_konteks, argumen) => urungkan(folder().jurnal, rekaman(argumen)['id']));
+  app.jembatan.tangani('rapikanUrungkan', (_konteks, argumen) => urungkan(folder().jurnal, rekaman(argumen)['id'], {}, { sedangBerjalan }));
 
   app.jembatan.tangani('rapikanRiwayat', () => riwayat(folder().jurnal));
 
   const sapu = (): Promise<number> =>
-    bersihkanKarantina({ folderSampah: folder().sampah, buangKeTrash: (jalur) => app.electron.shell.trashItem(jalur) }).catch(() => 0);
+    bersihkanKarantina({
+      folderSampah: folder().sampah,
+      folderJurnal: folder().jurnal,
+      buangKeTrash: (jalur) => app.electron.shell.trashItem(jalur),
+    }).catch(() => 0);
   const batal = (opsi.jadwalkan ?? jadwalkanTimer)(sapu, JEDA_SAPU_KARANTINA_MS);
   app.electron.app.on('will-quit', () => batal());
 }

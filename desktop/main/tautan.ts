@@ -1,12 +1,11 @@
 import { resolve } from 'node:path';
-import { APP_ORIGIN } from './asal.js';
+import { APP_ORIGIN, SKEMA_APLIKASI } from '../identitas.js';
 import type { AplikasiLintara } from './konteks.js';
 import { createWindow, jendelaUtamaHidup } from './jendela.js';
 
 // Incoming "lintara://" links: a one-time sign-in ticket or a connector's harness code.
 // Anything else does nothing at all.
 
-export const SKEMA_APLIKASI = 'lintara';
 const AWALAN = `${SKEMA_APLIKASI}://`;
 const POLA_TIKET = /^[A-Za-z0-9]{32,128}$/;
 const POLA_HARNESS = /^[A-Z0-9]{5}-[A-Z0-9]{5}$/;

@@ -11,7 +11,7 @@ import { argumenHostLokal, buatSertifikat, mulaiHostHttps, type HostHttps } from
 export const HOST_APLIKASI = ['lintara.ai', 'www.lintara.ai'] as const;
 export const NAMA_FOLDER_CONTOH = 'Contoh Ruang Kerja';
 
-const JENIS: Record<string, string> = {
+const JENIS: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -2,7 +2,7 @@ import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { OpsiMulai } from '../../desktop/main/index.js';
 import type { MesinWindowsAgen } from '../../desktop/agen-komputer.js';
-import { bingkai, mulaiAplikasiUji } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import { buatAgenPalsu } from '../support/agen-palsu.js';
 
 const palsu = buatAgenPalsu();
@@ -44,8 +44,8 @@ test('agentStatus reports the tool on macOS and nothing on Linux', async (t) => 
 
   const linux = mulaiAgen(t, { sistem: 'linux' });
   assert.deepEqual(await linux.panggil('agentStatus'), { available: false, vendorVersion: '0.9.4' });
-  await assert.rejects(linux.panggil('agentInvoke', { subcommand: 'status' }), { message: 'Agen Komputer hanya tersedia pada aplikasi Desktop macOS.' });
-  await assert.rejects(linux.panggil('agentSessionStart', { tujuan: 'x' }), { message: 'Agen Komputer belum tersedia di perangkat ini.' });
+  await assert.rejects(linux.panggil('agentInvoke', { subcommand: 'status' }), galatJembatan('Agen Komputer hanya tersedia pada aplikasi Desktop macOS.'));
+  await assert.rejects(linux.panggil('agentSessionStart', { tujuan: 'x' }), galatJembatan('Agen Komputer belum tersedia di perangkat ini.'));
 });
 
 test('an untrusted frame reaches none of the agent methods', async (t) => {

@@ -16,7 +16,7 @@ function catatUrutan(fake: ElectronPalsu): string[] {
     };
   };
   bungkus(fake.app, 'setAppUserModelId');
-  bungkus(fake.app.commandLine as Record<string, unknown>, 'appendSwitch');
+  bungkus(fake.app.commandLine, 'appendSwitch');
   bungkus(fake.app, 'on');
   bungkus(fake.app, 'setAsDefaultProtocolClient');
   bungkus(fake.app, 'requestSingleInstanceLock');

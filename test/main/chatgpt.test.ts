@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buatJembatanChatgpt, PESAN_PERMINTAAN, PESAN_PORT } from '../../desktop/chatgpt-bridge.js';
 import { createWindow } from '../../desktop/main/jendela.js';
 import { PERISTIWA } from '../../desktop/saluran.js';
-import { mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji } from '../support/aplikasi-uji.js';
+import { mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import { acara, modelsJson, mulaiDaemonPalsu, type OpsiDaemonPalsu } from '../support/chatgpt-palsu.js';
 import { WebContentsPalsu, type JendelaPalsu } from '../support/electron-palsu.js';
 
@@ -46,7 +46,7 @@ test('the page stores the port and sees the daemon and its models', async (t) =>
   assert.equal(await uji.panggil('chatgptBridge.setPort', String(d.port)), d.port);
   assert.equal(readFileSync(join(uji.app.jalurData(), 'chatgpt-bridge.json'), 'utf8'), JSON.stringify({ port: d.port }));
   assert.deepEqual(await uji.panggil('chatgptBridge.status'), { tersedia: true, port: d.port, models: ['gpt-5', 'gpt-4o-mini'] });
-  await assert.rejects(uji.panggil('chatgptBridge.setPort', 0), { message: PESAN_PORT });
+  await assert.rejects(uji.panggil('chatgptBridge.setPort', 0), galatJembatan(PESAN_PORT));
   await d.hentikan();
   assert.deepEqual(await uji.panggil('chatgptBridge.status'), { tersedia: false, port: d.port, models: [] });
 });
@@ -86,13 +86,12 @@ test('a failed turn ends with its reason; a bad request fails and sends nothing'
 
   const giliran = catatGiliran(uji);
   for (const buruk of [undefined, null, 'teks', { port: d.port }, { id: 7, port: d.port }]) {
-    await assert.rejects(uji.panggil('chatgptBridge.streamStart', buruk), { message: PESAN_PERMINTAAN }, String(buruk));
+    await assert.rejects(uji.panggil('chatgptBridge.streamStart', buruk), galatJembatan(PESAN_PERMINTAAN), String(buruk));
   }
   const tanpaJendela = new WebContentsPalsu(uji.fake, null, uji.fake.session.defaultSession);
   tanpaJendela.mainFrame.setel(URL_TEPERCAYA, 'https://lintara.ai');
   await assert.rejects(
-    uji.panggil('chatgptBridge.streamStart', { id: 'y', port: d.port }, { webContents: tanpaJendela }),
-    { message: PESAN_PERMINTAAN },
+    uji.panggil('chatgptBridge.streamStart', { id: 'y', port: d.port }, { webContents: tanpaJendela }), galatJembatan(PESAN_PERMINTAAN),
   );
   assert.equal(giliran.length, 0, 'no turn was started');
   assert.equal(selesai(utama).length, 1);

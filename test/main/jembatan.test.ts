@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { METODE, PERISTIWA, kunciMetode, saluranMetode } from '../../desktop/saluran.js';
 import { kirimKeSemua } from '../../desktop/main/jembatan.js';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
-import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, galatJembatan } from '../support/aplikasi-uji.js';
 import { WebContentsPalsu } from '../support/electron-palsu.js';
 
 test('untrusted frames are refused before the handler runs', async (t) => {
@@ -31,7 +31,7 @@ test('untrusted frames are refused before the handler runs', async (t) => {
     ['no frame at all', null],
   ];
   for (const [nama, b] of ditolak) {
-    await assert.rejects(panggil('capabilities', undefined, { bingkai: b }), { message: PESAN_PENGIRIM_DITOLAK }, nama);
+    await assert.rejects(panggil('capabilities', undefined, { bingkai: b }), galatJembatan(PESAN_PENGIRIM_DITOLAK), nama);
   }
   assert.equal(dipanggil.length, 0);
   assert.equal(fake.dialogTercatat.length, 0);
@@ -60,7 +60,7 @@ test('methods that need a window fail without one; others get none', async (t) =
   const yatim = new fake.BrowserWindow({}).webContents;
   yatim.mainFrame.setel(URL_TEPERCAYA, 'https://lintara.ai');
   fake.jendela.pop();
-  await assert.rejects(panggil('openApplication', 'finder', { webContents: yatim }), { message: 'Jendela Desktop tidak tersedia.' });
+  await assert.rejects(panggil('openApplication', 'finder', { webContents: yatim }), galatJembatan('Jendela Desktop tidak tersedia.'));
   assert.equal(await panggil('listWorkspaces', undefined, { webContents: yatim }), null);
 });
 
@@ -114,15 +114,12 @@ test('system errors reach the page without the absolute paths they name', async 
   app.jembatan.tangani('focusWindow', () => {
     throw new Error(`Gagal membaca ${app.jalurData()}/mode izin.json, coba lagi.`);
   });
-  await assert.rejects(panggil('listWorkspaces'), (g: NodeJS.ErrnoException) => {
-    assert.equal(g.message, "ENOENT: no such file or directory, open 'laporan.txt'");
-    assert.equal(g.code, 'ENOENT');
-    return true;
-  });
-  await assert.rejects(panggil('forgetAllWorkspaces'), { message: "EXDEV: cross-device link not permitted, rename 'x.txt' -> 'y.txt'" });
-  await assert.rejects(panggil('capabilities'), { message: 'Path file tidak diizinkan.' });
+  // Only the text crosses the bridge: the code is still in it, the error's members are not.
+  await assert.rejects(panggil('listWorkspaces'), galatJembatan("ENOENT: no such file or directory, open 'laporan.txt'"));
+  await assert.rejects(panggil('forgetAllWorkspaces'), galatJembatan("EXDEV: cross-device link not permitted, rename 'x.txt' -> 'y.txt'"));
+  await assert.rejects(panggil('capabilities'), galatJembatan('Path file tidak diizinkan.'));
   // The user data folder is known even where no system error names it.
-  await assert.rejects(panggil('focusWindow'), { message: 'Gagal membaca mode izin.json, coba lagi.' });
+  await assert.rejects(panggil('focusWindow'), galatJembatan('Gagal membaca mode izin.json, coba lagi.'));
 });
 
 test('a page without a window: the window requests fail, focus answers false, dialogs show unattached', async (t) => {
@@ -140,12 +137,10 @@ test('a page without a window: the window requests fail, focus answers false, di
     'ridu.openProjector', 'ridu.saveResults',
   ];
   for (const kunci of perluJendela) {
-    await assert.rejects(panggil(kunci, undefined, dari), { message: 'Jendela Desktop tidak tersedia.' }, kunci);
+    await assert.rejects(panggil(kunci, undefined, dari), galatJembatan('Jendela Desktop tidak tersedia.'), kunci);
   }
   assert.deepEqual(await panggil('focusWindow', undefined, dari), { ok: false });
-  await assert.rejects(panggil('chatgptBridge.streamStart', { id: 'x', messages: [{ role: 'user', text: 'halo' }] }, dari), {
-    message: 'Permintaan tidak sah.',
-  });
+  await assert.rejects(panggil('chatgptBridge.streamStart', { id: 'x', messages: [{ role: 'user', text: 'halo' }] }, dari), galatJembatan('Permintaan tidak sah.'));
   assert.equal(fake.dialogTercatat.length, 0);
 
   // The rest show their dialogs without a parent window.

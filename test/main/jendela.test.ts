@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createWindow, warnaKeHex } from '../../desktop/main/jendela.js';
 import { PESAN_PENGIRIM_DITOLAK, PARTISI_PANEL } from '../../desktop/main/asal.js';
-import { bingkai, mulaiAplikasiUji } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import type { JendelaPalsu } from '../support/electron-palsu.js';
 
 const AWAL = 'https://lintara.ai/lintara/chat?desktop=1';
@@ -258,8 +258,7 @@ test('the overlay report follows the colours on Windows only and clamps the heig
     assert.deepEqual(utama().overlay, harapan ? [harapan] : [], JSON.stringify(laporan));
   }
   await assert.rejects(
-    panggil('laporOverlay', { warna: 'rgb(0,0,0)', tinggi: 40 }, { bingkai: bingkai('https://evil.test', 'https://evil.test') }),
-    { message: PESAN_PENGIRIM_DITOLAK },
+    panggil('laporOverlay', { warna: 'rgb(0,0,0)', tinggi: 40 }, { bingkai: bingkai('https://evil.test', 'https://evil.test') }), galatJembatan(PESAN_PENGIRIM_DITOLAK),
   );
   for (const sistem of ['darwin', 'linux'] as const) {
     const lain = mulaiAplikasiUji(t, { mulai: { sistem } });

@@ -7,7 +7,7 @@ import { PESAN_TANPA_JENDELA } from '../../desktop/main/jembatan.js';
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import { PERISTIWA } from '../../desktop/saluran.js';
 import { csvHasil, PINTASAN_BERIKUTNYA } from '../../desktop/ruang-kuis.js';
-import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import { WebContentsPalsu, type DisplayPalsu, type JendelaPalsu } from '../support/electron-palsu.js';
 
 const ID = 'a0365a9e-adb1-4548-8c66-620187299d7e';
@@ -96,14 +96,13 @@ test('with one display the projector is an ordinary window; Escape and closing f
 test('a bad identifier or a page without a window opens nothing', async (t) => {
   const uji = mulaiAplikasiUji(t);
   for (const id of ['../../x', `${ID}/../x`, `${ID}?a=1`, `${ID}a`, 'abc', '', null, undefined, 5, { id: ID }]) {
-    await assert.rejects(uji.panggil('ridu.openProjector', id), { message: 'Sesi Live Ridu tidak valid.' }, String(id));
+    await assert.rejects(uji.panggil('ridu.openProjector', id), galatJembatan('Sesi Live Ridu tidak valid.'), String(id));
   }
   const tanpa = halamanTanpaJendela(uji);
-  await assert.rejects(uji.panggil('ridu.openProjector', ID, { webContents: tanpa }), { message: PESAN_TANPA_JENDELA });
-  await assert.rejects(uji.panggil('ridu.saveResults', {}, { webContents: tanpa }), { message: PESAN_TANPA_JENDELA });
+  await assert.rejects(uji.panggil('ridu.openProjector', ID, { webContents: tanpa }), galatJembatan(PESAN_TANPA_JENDELA));
+  await assert.rejects(uji.panggil('ridu.saveResults', {}, { webContents: tanpa }), galatJembatan(PESAN_TANPA_JENDELA));
   await assert.rejects(
-    uji.panggil('ridu.hostStart', undefined, { bingkai: bingkai('https://lintara.ai/lintara/pratinjau/1', 'null') }),
-    { message: PESAN_PENGIRIM_DITOLAK },
+    uji.panggil('ridu.hostStart', undefined, { bingkai: bingkai('https://lintara.ai/lintara/pratinjau/1', 'null') }), galatJembatan(PESAN_PENGIRIM_DITOLAK),
   );
   assert.equal(uji.fake.jendela.length, 1);
   assert.deepEqual(uji.fake.pintasanTerdaftar(), []);
@@ -186,7 +185,7 @@ test('results are saved through the native dialog with a byte order mark, answer
   const [dialog] = uji.fake.dialogTercatat;
   assert.equal(dialog?.jenis, 'saveDialog');
   assert.equal(dialog?.jendela, uji.utama());
-  const dokumen = uji.fake.app.getPath as (n: string) => string;
+  const dokumen = (nama: string): string => uji.fake.app.getPath(nama);
   assert.equal(dialog?.opsi.title, 'Simpan hasil Live Ridu');
   assert.match(String(dialog?.opsi.defaultPath), /^(.*)[/\\]hasil-live-ridu-ipa-bab-1-fotosintesis-\d{8}\.csv$/);
   assert.ok(String(dialog?.opsi.defaultPath).startsWith(join(dokumen('documents'), 'hasil-live-ridu-')));

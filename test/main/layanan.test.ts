@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { EventEmitter } from 'node:events';
 import type { spawn } from 'node:child_process';
 import { PESAN_ALAMAT_DITOLAK, isPrivateIpv4, safeExternalBrowserUrl, tubuhSuara } from '../../desktop/layanan-lokal.js';
-import { mulaiAplikasiUji } from '../support/aplikasi-uji.js';
+import { mulaiAplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 
 test('capabilities per platform', async (t) => {
   for (const sistem of ['darwin', 'win32', 'linux'] as const) {
@@ -72,7 +72,7 @@ test('only public https addresses pass, normalised', () => {
 
 test('openBrowserUrl refuses before any dialog and asks only where the mode says', async (t) => {
   const { fake, panggil } = mulaiAplikasiUji(t);
-  await assert.rejects(panggil('openBrowserUrl', 'https://192.168.0.1/'), { message: PESAN_ALAMAT_DITOLAK });
+  await assert.rejects(panggil('openBrowserUrl', 'https://192.168.0.1/'), galatJembatan(PESAN_ALAMAT_DITOLAK));
   assert.equal(fake.dialogTercatat.length, 0);
   assert.deepEqual(await panggil('openBrowserUrl', 'https://Example.com'), { approved: true, url: 'https://example.com/' });
   assert.deepEqual(fake.dibukaLuar, ['https://example.com/']);
@@ -105,7 +105,7 @@ test('openApplication: table keys only, gate first, then the platform launch', a
   const catatan: unknown[] = [];
   const mac = mulaiAplikasiUji(t, { mulai: { sistem: 'darwin', spawn: spawnPalsu(catatan) } });
   for (const kunci of ['notepad', '/Applications/Calculator.app', 'toString', '__proto__', 42]) {
-    await assert.rejects(mac.panggil('openApplication', kunci), { message: 'Aplikasi lokal tidak diizinkan.' }, String(kunci));
+    await assert.rejects(mac.panggil('openApplication', kunci), galatJembatan('Aplikasi lokal tidak diizinkan.'), String(kunci));
   }
   assert.equal(mac.fake.dialogTercatat.length, 0);
   assert.deepEqual(await mac.panggil('openApplication', 'code'), { approved: true, application: 'code' });
@@ -127,7 +127,7 @@ test('openApplication: table keys only, gate first, then the platform launch', a
   const linux = mulaiAplikasiUji(t, { mulai: { sistem: 'linux', spawn: spawnPalsu(catatan) } });
   await linux.panggil('setPermissionMode', 'manual');
   linux.fake.jawabKotak(1);
-  await assert.rejects(linux.panggil('openApplication', 'terminal'), { message: 'Peluncur aplikasi ini belum tersedia untuk sistem operasi ini.' });
+  await assert.rejects(linux.panggil('openApplication', 'terminal'), galatJembatan('Peluncur aplikasi ini belum tersedia untuk sistem operasi ini.'));
   assert.equal(linux.fake.kotakPesan()[0]!.message, 'Lintara akan membuka Terminal.');
   assert.deepEqual(await linux.panggil('openApplication', 'finder'), { approved: false, application: 'finder' });
 });
@@ -187,7 +187,7 @@ test('speech goes to the local service and the audio bytes come back', async (t)
   jawab = (res) => res.writeHead(200).end('x');
   assert.equal(((await panggil('kidunaraSpeech', { input: 'a' })) as { mime: string }).mime, 'audio/mpeg');
   jawab = (res) => res.writeHead(500).end('rusak');
-  await assert.rejects(panggil('kidunaraSpeech', { input: 'a' }), { message: 'Kidunara lokal HTTP 500' });
+  await assert.rejects(panggil('kidunaraSpeech', { input: 'a' }), galatJembatan('Kidunara lokal HTTP 500'));
   jawab = () => {}; // never answers
   await assert.rejects(panggil('kidunaraSpeech', { input: 'a' }), /tidak menjawab/);
 });

@@ -8,7 +8,7 @@ import { kunciAkun } from '../../desktop/mempalace-mcp.js';
 import { FITUR_MEMORI, lokasiMemori } from '../../desktop/main/memori.js';
 import { FITUR_RUANG_KERJA } from '../../desktop/main/ruang-kerja.js';
 import type { Sistem } from '../../desktop/sistem.js';
-import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
+import { mulaiAplikasiUji, type AplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import { jalurPalsu, tungguAkhir } from '../support/anak-mcp.js';
 
 const A = 'ani@contoh.id';
@@ -18,6 +18,7 @@ interface Mulai {
   perintah: string;
   argumen: readonly string[];
   env: NodeJS.ProcessEnv;
+  detached: boolean | undefined;
   anak: ChildProcess;
 }
 
@@ -44,7 +45,7 @@ function mulaiMemori(t: { after: (f: () => void | Promise<void>) => void }, sist
   // uv is what would run; the fake MemPalace runs in its place with the environment uv would get.
   const palsu = ((perintah: string, argumen: readonly string[], opsi: SpawnOptions) => {
     const anak = spawn(process.execPath, [jalurPalsu('mempalace-palsu')], { ...opsi, env: opsi.env });
-    mulai.push({ perintah, argumen, env: opsi.env ?? {}, anak });
+    mulai.push({ perintah, argumen, env: opsi.env ?? {}, detached: opsi.detached, anak });
     return anak;
   }) as unknown as typeof spawn;
   const uji = mulaiAplikasiUji(t, {
@@ -90,14 +91,14 @@ test('the runtime is found per platform and architecture, and only on macOS and 
   for (const u of [mulaiMemori(t, 'linux'), mulaiMemori(t, 'darwin', false)]) {
     await u.pemilik(A);
     assert.deepEqual(await u.panggil('memoriLokal.status'), { tersedia: false, aktif: false });
-    await assert.rejects(u.panggil('memoriLokal.aktifkan'), { message: 'Akun atau runtime memori belum siap.' });
+    await assert.rejects(u.panggil('memoriLokal.aktifkan'), galatJembatan('Akun atau runtime memori belum siap.'));
   }
 });
 
 test('enabling asks in a question dialog and records consent for the account that was asked', async (t) => {
   const u = mulaiMemori(t);
-  await assert.rejects(u.panggil('memoriLokal.aktifkan'), { message: 'Akun atau runtime memori belum siap.' });
-  await assert.rejects(u.panggil('memoriLokal.nonaktifkan'), { message: 'Akun belum siap.' });
+  await assert.rejects(u.panggil('memoriLokal.aktifkan'), galatJembatan('Akun atau runtime memori belum siap.'));
+  await assert.rejects(u.panggil('memoriLokal.nonaktifkan'), galatJembatan('Akun belum siap.'));
   await u.pemilik(A);
   assert.deepEqual(await u.panggil('memoriLokal.aktifkan'), { tersedia: true, aktif: false }, 'dismissed');
   const [kotak] = u.fake.dialogTercatat;
@@ -144,8 +145,8 @@ test('a disabled account answers empty and refuses saving and deleting', async (
     if (email) await u.pemilik(email);
     assert.deepEqual(await u.panggil('memoriLokal.cari', 'kopi'), []);
     assert.deepEqual(await u.panggil('memoriLokal.daftar', 0), { items: [], total: 0 });
-    await assert.rejects(u.panggil('memoriLokal.simpan', 'kopi'), { message: 'Memori lokal belum diaktifkan.' });
-    await assert.rejects(u.panggil('memoriLokal.hapus', 'drawer_x'), { message: 'Memori lokal belum diaktifkan.' });
+    await assert.rejects(u.panggil('memoriLokal.simpan', 'kopi'), galatJembatan('Memori lokal belum diaktifkan.'));
+    await assert.rejects(u.panggil('memoriLokal.hapus', 'drawer_x'), galatJembatan('Memori lokal belum diaktifkan.'));
   }
   assert.equal(u.fake.kotakPesan().length, 0);
   assert.equal(u.mulai.length, 0);
@@ -162,6 +163,8 @@ test('memories are saved, found, listed and deleted through MemPalace started wi
   const [awal] = u.mulai;
   const lokasi = lokasiMemori(u.app);
   assert.equal(awal?.perintah, lokasi.uv);
+  // uv and its Python child lead a group of their own, so ending the server ends both.
+  assert.equal(awal?.detached, process.platform === 'win32' ? undefined : true);
   assert.deepEqual(awal?.argumen, ['run', '--project', lokasi.vendor, '--frozen', '--no-dev', '--python', '3.12', 'mempalace-mcp']);
   const env = awal?.env ?? {};
   for (const dibuang of ['HF_TOKEN', 'OPENAI_API_KEY', 'MEMPALACE_HUB']) assert.equal(env[dibuang], undefined, dibuang);
@@ -174,7 +177,7 @@ test('memories are saved, found, listed and deleted through MemPalace started wi
   const [item] = (await u.panggil('memoriLokal.cari', 'kopi')) as Array<{ id: string; text: string }>;
   assert.equal(item?.text, 'Ani suka kopi');
   assert.equal(((await u.panggil('memoriLokal.daftar', 0)) as { total: number }).total, 1);
-  await assert.rejects(u.panggil('memoriLokal.daftar', -1), { message: 'Halaman memori tidak sah.' });
+  await assert.rejects(u.panggil('memoriLokal.daftar', -1), galatJembatan('Halaman memori tidak sah.'));
 
   const kotakSebelum = u.fake.kotakPesan().length;
   assert.deepEqual(await u.panggil('memoriLokal.hapus', item?.id), { ok: false }, 'cancelled');
@@ -189,7 +192,7 @@ test('memories are saved, found, listed and deleted through MemPalace started wi
     noLink: true,
   });
   u.fake.jawabKotak(1);
-  await assert.rejects(u.panggil('memoriLokal.hapus', 'bukan-drawer'), { message: 'Identitas memori tidak sah.' });
+  await assert.rejects(u.panggil('memoriLokal.hapus', 'bukan-drawer'), galatJembatan('Identitas memori tidak sah.'));
   assert.equal(u.fake.kotakPesan().length, kotakSebelum + 2, 'the id is tested after the dialog');
   u.fake.jawabKotak(1);
   assert.deepEqual(await u.panggil('memoriLokal.hapus', item?.id), { ok: true });
@@ -215,7 +218,7 @@ test('disabling keeps the memories, the owner switch moves the engine, and quitt
   await u.panggil('memoriLokal.simpan', 'milik Budi');
   assert.deepEqual(((await u.panggil('memoriLokal.cari', 'milik')) as Array<{ text: string }>).map((i) => i.text), ['milik Budi']);
   // An address the registry takes but the memory's key rule refuses fails the owner call.
-  await assert.rejects(u.pemilik('a@b@c'), { message: 'Akun memori tidak sah.' });
+  await assert.rejects(u.pemilik('a@b@c'), galatJembatan('Akun memori tidak sah.'));
   assert.deepEqual(await u.panggil('memoriLokal.status'), { tersedia: true, aktif: false });
 
   await u.pemilik(B);
@@ -229,6 +232,6 @@ test('an enabled account on an installation without the runtime fails clearly', 
   await u.pemilik(A);
   await aktifkan(u);
   rmSync(join(u.res, 'mempalace-vendor', 'uv.lock'));
-  await assert.rejects(u.panggil('memoriLokal.simpan', 'x'), { message: 'Runtime memori belum tersedia pada instalasi ini.' });
-  await assert.rejects(u.panggil('memoriLokal.cari', 'x'), { message: 'Runtime memori belum tersedia pada instalasi ini.' });
+  await assert.rejects(u.panggil('memoriLokal.simpan', 'x'), galatJembatan('Runtime memori belum tersedia pada instalasi ini.'));
+  await assert.rejects(u.panggil('memoriLokal.cari', 'x'), galatJembatan('Runtime memori belum tersedia pada instalasi ini.'));
 });

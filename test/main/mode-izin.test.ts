@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PERISTIWA } from '../../desktop/saluran.js';
 import { izinkan, confirmNativeAction } from '../../desktop/main/konfirmasi.js';
-import { mulaiAplikasiUji } from '../support/aplikasi-uji.js';
+import { mulaiAplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 
 const teks = { judul: 'Judul', pesan: 'Pesan', detail: 'Detail' };
 
@@ -17,8 +17,8 @@ test('permissionMode reads the mode and the five modes in order', async (t) => {
 test('setPermissionMode: unknown names fail, every change is announced to all windows', async (t) => {
   const { fake, utama, panggil } = mulaiAplikasiUji(t);
   const lain = new fake.BrowserWindow({});
-  await assert.rejects(panggil('setPermissionMode', 'ngawur'), { message: 'Mode izin tidak dikenal.' });
-  await assert.rejects(panggil('setPermissionMode', { mode: 'manual' }), { message: 'Mode izin tidak dikenal.' });
+  await assert.rejects(panggil('setPermissionMode', 'ngawur'), galatJembatan('Mode izin tidak dikenal.'));
+  await assert.rejects(panggil('setPermissionMode', { mode: 'manual' }), galatJembatan('Mode izin tidak dikenal.'));
   assert.deepEqual(await panggil('setPermissionMode', 'manual'), { mode: 'manual' });
   assert.deepEqual(await panggil('setPermissionMode', 'manual'), { mode: 'manual' });
   for (const j of [utama(), lain]) assert.deepEqual(j.webContents.diterima(PERISTIWA.modeIzin), [['manual'], ['manual']]);

@@ -16,7 +16,7 @@ import { buatJalankanAlat, SKRIP_PASANG, type Luncurkan } from '../../desktop/pe
 import { MANIFEST_PEMBARUAN } from '../../desktop/rilis.js';
 import { PERISTIWA } from '../../desktop/saluran.js';
 import { buatBundel, siapkanAlatMac, syaratSertifikat, zipFolder } from '../support/alat-mac.js';
-import { bingkai, mulaiAplikasiUji } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import type { JendelaPalsu } from '../support/electron-palsu.js';
 import { buatHostUnduhan } from '../support/host-unduhan.js';
 import { KlienPembaruanPalsu } from '../support/klien-pembaruan-palsu.js';
@@ -100,9 +100,7 @@ test('the packaged Windows build: requests, events to every page, the notificati
   const lain = new uji.fake.BrowserWindow({});
 
   assert.equal(await uji.panggil('updateStatus'), null);
-  await assert.rejects(uji.panggil('updateStatus', undefined, { bingkai: bingkai('https://evil.test/', 'https://evil.test') }), {
-    message: PESAN_PENGIRIM_DITOLAK,
-  });
+  await assert.rejects(uji.panggil('updateStatus', undefined, { bingkai: bingkai('https://evil.test/', 'https://evil.test') }), galatJembatan(PESAN_PENGIRIM_DITOLAK));
   assert.deepEqual(await uji.panggil('installUpdate'), { ok: true, menunggu: true });
   await new Promise((r) => setImmediate(r));
   assert.equal(klien.cek, 1);

@@ -9,7 +9,7 @@ import { buatFiturRapikan, JEDA_SAPU_KARANTINA_MS } from '../../desktop/main/rap
 import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import { buatRuangKerja, buatWorkspaceRoots } from '../../desktop/ruang-kerja.js';
 import { WebContentsPalsu } from '../support/electron-palsu.js';
-import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, galatJembatan } from '../support/aplikasi-uji.js';
 
 const MENIT = 60_000;
 const HARI = 24 * 60 * MENIT;
@@ -52,14 +52,10 @@ test('scan: the three locations, their labels, and failures without paths', asyn
   assert.equal(((await uji.panggil('rapikanPindai', { lokasi: 'unduhan', workspaceId: null })) as { label: string }).label, 'Unduhan');
 
   for (const lokasi of ['dokumen', undefined, 7]) {
-    await assert.rejects(uji.panggil('rapikanPindai', { lokasi, workspaceId: null }), { message: 'Lokasi tidak dikenal.' });
+    await assert.rejects(uji.panggil('rapikanPindai', { lokasi, workspaceId: null }), galatJembatan('Lokasi tidak dikenal.'));
   }
-  await assert.rejects(uji.panggil('rapikanPindai', { lokasi: 'proyek', workspaceId: null }), {
-    message: 'Workspace lokal sudah tidak tersedia. Pilih folder lagi.',
-  });
-  await assert.rejects(uji.panggil('rapikanPindai', { lokasi: 'desktop' }, { bingkai: bingkai('https://evil.test/', 'https://evil.test') }), {
-    message: PESAN_PENGIRIM_DITOLAK,
-  });
+  await assert.rejects(uji.panggil('rapikanPindai', { lokasi: 'proyek', workspaceId: null }), galatJembatan('Workspace lokal sudah tidak tersedia. Pilih folder lagi.'));
+  await assert.rejects(uji.panggil('rapikanPindai', { lokasi: 'desktop' }, { bingkai: bingkai('https://evil.test/', 'https://evil.test') }), galatJembatan(PESAN_PENGIRIM_DITOLAK));
 });
 
 test('scan of a linked folder uses the active owner\'s registry and its display name; macOS says Downloads', async (t) => {
@@ -76,9 +72,7 @@ test('scan of a linked folder uses the active owner\'s registry and its display 
   const hasil = (await uji.panggil('rapikanPindai', { lokasi: 'proyek', workspaceId: id })) as { label: string; rencana: Array<{ nama: string }> };
   assert.equal(hasil.label, proyek.split('/').pop());
   assert.deepEqual(hasil.rencana.map((i) => i.nama), ['catatan.md']);
-  await assert.rejects(uji.panggil('rapikanPindai', { lokasi: 'proyek', workspaceId: randomUUID() }), {
-    message: 'Workspace lokal sudah tidak tersedia. Pilih folder lagi.',
-  });
+  await assert.rejects(uji.panggil('rapikanPindai', { lokasi: 'proyek', workspaceId: randomUUID() }), galatJembatan('Workspace lokal sudah tidak tersedia. Pilih folder lagi.'));
   mkdirSync(uji.fake.electron.app.getPath('downloads'), { recursive: true });
   assert.equal(((await uji.panggil('rapikanPindai', { lokasi: 'unduhan', workspaceId: null })) as { label: string }).label, 'Downloads');
 });
@@ -125,7 +119,7 @@ test('a confirmed run moves and sets aside, its summary carries no path; history
   const { approved: _a, ...ringkasan } = hasil;
   assert.deepEqual(riwayat, [ringkasan]);
 
-  await assert.rejects(uji.panggil('rapikanUrungkan', { id: '../../mode-izin' }), { message: 'Jurnal tidak dikenal.' });
+  await assert.rejects(uji.panggil('rapikanUrungkan', { id: '../../mode-izin' }), galatJembatan('Jurnal tidak dikenal.'));
   const balik = (await uji.panggil('rapikanUrungkan', { id })) as Record<string, unknown>;
   assert.deepEqual(balik, { ...ringkasan, diurungkan: true, dikembalikan: 4, bentrok: [] });
   assert.deepEqual(daftar(desktop), sebelum);
@@ -240,9 +234,15 @@ test('the quarantine sweep is armed 60 s after the handlers, through the trash s
   };
   buat('2026-01-01T00-00-00-000Z-aaaaaa', 20);
   buat('2026-01-19T00-00-00-000Z-bbbbbb', 2);
+  // A run killed before it finished: what it set aside was never reported, so it stays.
+  buat('2026-01-01T00-00-00-000Z-dddddd', 20);
+  const jurnal = join(uji.app.jalurData(), 'rapikan', 'jurnal');
+  mkdirSync(jurnal, { recursive: true });
+  const id = '2026-01-01T00-00-00-000Z-dddddd';
+  writeFileSync(join(jurnal, `${id}.json`), JSON.stringify({ id, label: 'L', akar: '/a', waktu: 1, langkah: [], gagal: [], diurungkan: false, selesai: false }));
   assert.equal(await dijadwalkan[0]!.kerja(), 1);
   assert.deepEqual(uji.fake.dibuang, [join(sampah, '2026-01-01T00-00-00-000Z-aaaaaa')]);
-  assert.deepEqual(daftar(sampah), ['2026-01-19T00-00-00-000Z-bbbbbb']);
+  assert.deepEqual(daftar(sampah), ['2026-01-01T00-00-00-000Z-dddddd', '2026-01-19T00-00-00-000Z-bbbbbb']);
 
   // A failing trash service is ignored; the folder is tried again next time.
   buat('2026-01-02T00-00-00-000Z-cccccc', 30);

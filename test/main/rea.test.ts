@@ -11,7 +11,7 @@ import { pasangModeIzin } from '../../desktop/main/mode-izin.js';
 import { FITUR_REA } from '../../desktop/main/rea.js';
 import { FITUR_RUANG_KERJA } from '../../desktop/main/ruang-kerja.js';
 import type { JendelaPalsu } from '../support/electron-palsu.js';
-import { mulaiAplikasiUji, type AplikasiUji } from '../support/aplikasi-uji.js';
+import { mulaiAplikasiUji, type AplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 import { bacaCatatan, jalurPalsu, panggilanDari, tungguAkhir } from '../support/anak-mcp.js';
 
 const WS = '4f0c2a1e-9b7d-4c3e-8a2f-1d2e3f4a5b6c';
@@ -88,8 +88,8 @@ test('off macOS, or without the script, analysis reports itself unavailable', as
     const u = mulaiRea(t, sistem, skrip);
     const status = (await u.panggil('rea.status')) as Record<string, unknown>;
     assert.equal(status.tersedia, false, sistem);
-    await assert.rejects(u.panggil('rea.aktifkan'), { message: 'Analisis Berkas belum tersedia di versi Desktop ini.' });
-    await assert.rejects(u.panggil('rea.mulai', { workspaceId: WS, berkas: ['app'] }), { message: 'Analisis Berkas belum tersedia di versi Desktop ini.' });
+    await assert.rejects(u.panggil('rea.aktifkan'), galatJembatan('Analisis Berkas belum tersedia di versi Desktop ini.'));
+    await assert.rejects(u.panggil('rea.mulai', { workspaceId: WS, berkas: ['app'] }), galatJembatan('Analisis Berkas belum tersedia di versi Desktop ini.'));
     assert.equal(u.fake.kotakPesan().length, 0);
   }
 });
@@ -114,9 +114,7 @@ test('the opt-in is asked natively in every mode and only the second button swit
     ],
     persetujuan: { aktif: false, versiPersetujuan: null, disetujuiPada: null, versiSaatIni: 'v1' },
   });
-  await assert.rejects(u.panggil('rea.mulai', { workspaceId: WS, berkas: ['app'] }), {
-    message: 'Analisis Berkas belum diaktifkan. Aktifkan dulu di pengaturan Desktop.',
-  });
+  await assert.rejects(u.panggil('rea.mulai', { workspaceId: WS, berkas: ['app'] }), galatJembatan('Analisis Berkas belum diaktifkan. Aktifkan dulu di pengaturan Desktop.'));
 
   assert.equal(((await u.panggil('rea.aktifkan')) as { aktif: boolean }).aktif, false, 'dismissed');
   u.fake.jawabKotak(1);
@@ -151,14 +149,12 @@ test('a task names its files in a dialog, in every mode, and resolves them throu
   const mulai = (berkas: unknown) => u.panggil('rea.mulai', { workspaceId: WS, berkas, tujuan: '  cek   izin ' });
 
   for (const berkas of [[], 'app', undefined, Array.from({ length: 21 }, (_, i) => `f${i}.apk`)]) {
-    await assert.rejects(mulai(berkas), { message: 'Pilih 1–20 berkas atau folder untuk dianalisis.' }, JSON.stringify(berkas));
+    await assert.rejects(mulai(berkas), galatJembatan('Pilih 1–20 berkas atau folder untuk dianalisis.'), JSON.stringify(berkas));
   }
-  await assert.rejects(mulai(['../rahasia']), { message: 'Path file tidak diizinkan.' });
-  await assert.rejects(mulai(['.env']), { message: 'Path file tidak diizinkan.' });
-  await assert.rejects(u.panggil('rea.mulai', { workspaceId: 'lain', berkas: ['app'] }), {
-    message: 'Workspace lokal sudah tidak tersedia. Pilih folder lagi.',
-  });
-  await assert.rejects(mulai(['app', 'hilang.apk']), { message: 'Berkas "hilang.apk" tidak ditemukan.' });
+  await assert.rejects(mulai(['../rahasia']), galatJembatan('Path file tidak diizinkan.'));
+  await assert.rejects(mulai(['.env']), galatJembatan('Path file tidak diizinkan.'));
+  await assert.rejects(u.panggil('rea.mulai', { workspaceId: 'lain', berkas: ['app'] }), galatJembatan('Workspace lokal sudah tidak tersedia. Pilih folder lagi.'));
+  await assert.rejects(mulai(['app', 'hilang.apk']), galatJembatan('Berkas "hilang.apk" tidak ditemukan.'));
   const sebelum = u.fake.kotakPesan().length;
 
   // 21 entries with one repeated are 20 files.

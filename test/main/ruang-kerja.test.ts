@@ -8,7 +8,7 @@ import { PESAN_PENGIRIM_DITOLAK } from '../../desktop/main/asal.js';
 import { MODE } from '../../desktop/mode-izin.js';
 import { namaBerkasPemilik } from '../../desktop/ruang-kerja.js';
 import { docxTeks } from '../support/dokumen.js';
-import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji } from '../support/aplikasi-uji.js';
+import { bingkai, mulaiAplikasiUji, URL_TEPERCAYA, type AplikasiUji, galatJembatan } from '../support/aplikasi-uji.js';
 
 const POLA_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const HILANG = 'Workspace lokal sudah tidak tersedia. Pilih folder lagi.';
@@ -70,7 +70,7 @@ test('the ready sequence creates the registry; owners come from the page', async
   });
   assert.ok(uji.app.ruangKerja && uji.app.workspaceRoots);
   for (const salah of [undefined, '', 'tanpa-at', 42]) {
-    await assert.rejects(uji.panggil('setWorkspaceOwner', salah), { message: 'Email pemilik ruang kerja tidak sah.' });
+    await assert.rejects(uji.panggil('setWorkspaceOwner', salah), galatJembatan('Email pemilik ruang kerja tidak sah.'));
   }
   assert.deepEqual(await uji.panggil('setWorkspaceOwner', ' Guru@Sekolah.id '), { jumlah: 0, karantina: true });
   assert.deepEqual(dipanggil, ['guru@sekolah.id'], 'the memory hook is waited for before the answer');
@@ -79,14 +79,14 @@ test('the ready sequence creates the registry; owners come from the page', async
   uji.app.kait.pemilikDitetapkan.push(() => {
     throw new Error('Akun memori tidak sah.');
   });
-  await assert.rejects(uji.panggil('setWorkspaceOwner', 'lain@sekolah.id'), { message: 'Akun memori tidak sah.' });
+  await assert.rejects(uji.panggil('setWorkspaceOwner', 'lain@sekolah.id'), galatJembatan('Akun memori tidak sah.'));
 });
 
 test('picking a folder: the dialog, the owner rule and a stable identifier', async (t) => {
   const uji = mulaiUji(t);
   writeFileSync(join(uji.folder, 'a.txt'), 'a');
   writeFileSync(join(uji.folder, '.env'), 'RAHASIA=1');
-  await assert.rejects(pilih(uji, uji.folder), { message: 'Pemilik ruang kerja belum terdaftar.' });
+  await assert.rejects(pilih(uji, uji.folder), galatJembatan('Pemilik ruang kerja belum terdaftar.'));
   const [dialog] = uji.fake.dialogTercatat;
   assert.equal(dialog!.jenis, 'openDialog');
   assert.equal(dialog!.jendela, uji.utama());
@@ -134,9 +134,9 @@ test('two accounts never see each other\'s folders', async (t) => {
   const { workspaceId } = await pilih(uji, uji.folder);
   await uji.panggil('setWorkspaceOwner', 'b@sekolah.id');
   assert.deepEqual(await uji.panggil('listWorkspaces'), []);
-  await assert.rejects(uji.panggil('refreshWorkspace', workspaceId), { message: HILANG });
-  await assert.rejects(uji.panggil('readFile', { workspaceId, relativePath: 'a.txt', query: '' }), { message: HILANG });
-  await assert.rejects(uji.panggil('runCommand', { workspaceId, command: 'ls', args: [] }), { message: HILANG });
+  await assert.rejects(uji.panggil('refreshWorkspace', workspaceId), galatJembatan(HILANG));
+  await assert.rejects(uji.panggil('readFile', { workspaceId, relativePath: 'a.txt', query: '' }), galatJembatan(HILANG));
+  await assert.rejects(uji.panggil('runCommand', { workspaceId, command: 'ls', args: [] }), galatJembatan(HILANG));
   const milikB = (await pilih(uji, folderUji(t, 'Milik B'))).workspaceId;
   await uji.panggil('forgetAllWorkspaces');
   await uji.panggil('setWorkspaceOwner', 'a@sekolah.id');
@@ -158,16 +158,16 @@ test('an unreachable folder is left out of the list but stays linked; refreshing
   assert.equal(segar.name, 'Proyek');
   assert.deepEqual(segar.files.map((f) => f.path), ['catatan.txt']);
   renameSync(uji.folder, pindah);
-  await assert.rejects(uji.panggil('refreshWorkspace', uji.id), { message: 'Folder kerja sudah tidak ditemukan di disk. Pilih folder lagi.' });
+  await assert.rejects(uji.panggil('refreshWorkspace', uji.id), galatJembatan('Folder kerja sudah tidak ditemukan di disk. Pilih folder lagi.'));
   renameSync(pindah, uji.folder);
   assert.deepEqual(await uji.panggil('listWorkspaces'), [{ workspaceId: kedua, name: 'Kedua' }]);
-  await assert.rejects(uji.panggil('refreshWorkspace', 'bukan-id'), { message: HILANG });
+  await assert.rejects(uji.panggil('refreshWorkspace', 'bukan-id'), galatJembatan(HILANG));
 });
 
 test('forgetting folders', async (t) => {
   const uji = await tertaut(t);
   for (const salah of ['bukan-id', 42, undefined, `${uji.id}0`]) {
-    await assert.rejects(uji.panggil('forgetWorkspace', salah), { message: 'WorkspaceId tidak sah.' });
+    await assert.rejects(uji.panggil('forgetWorkspace', salah), galatJembatan('WorkspaceId tidak sah.'));
   }
   assert.deepEqual(await uji.panggil('forgetWorkspace', '00000000-0000-4000-8000-000000000000'), { ok: true });
   assert.equal(uji.app.ruangKerja!.jumlah(), 1);
@@ -193,7 +193,7 @@ test('untrusted frames reach none of the workspace methods', async (t) => {
     ['runCommand', { workspaceId: uji.id, command: 'ls', args: [] }],
   ];
   for (const [metode, argumen] of panggilan) {
-    await assert.rejects(uji.panggil(metode, argumen, { bingkai: asing }), { message: PESAN_PENGIRIM_DITOLAK }, metode);
+    await assert.rejects(uji.panggil(metode, argumen, { bingkai: asing }), galatJembatan(PESAN_PENGIRIM_DITOLAK), metode);
   }
   assert.equal(uji.fake.dialogTercatat.length, 0);
   assert.equal(uji.app.ruangKerja!.pemilik(), 'guru@sekolah.id');
@@ -218,9 +218,7 @@ test('reading a file for a chat never asks, in any mode', async (t) => {
   }
   writeFileSync(join(uji.folder, 'besar.txt'), '');
   truncateSync(join(uji.folder, 'besar.txt'), 150 * 1024 * 1024);
-  await assert.rejects(uji.panggil('readFile', { workspaceId: uji.id, relativePath: 'besar.txt', query: '' }), {
-    message: 'Berkas melebihi batas aman 100 MB untuk pembacaan lokal.',
-  });
+  await assert.rejects(uji.panggil('readFile', { workspaceId: uji.id, relativePath: 'besar.txt', query: '' }), galatJembatan('Berkas melebihi batas aman 100 MB untuk pembacaan lokal.'));
 });
 
 test('writes and commands ask or pass as the permission mode says', async (t) => {
@@ -298,7 +296,7 @@ test('the set read, the generated file and the revision need the asking window',
     ['reviseDocx', { workspaceId: uji.id, relativePath: 'a.txt', penggantian: [] }],
   ];
   for (const [metode, argumen] of permintaan) {
-    await assert.rejects(uji.panggil(metode, argumen, yatim), { message: 'Jendela Desktop tidak tersedia.' }, metode);
+    await assert.rejects(uji.panggil(metode, argumen, yatim), galatJembatan('Jendela Desktop tidak tersedia.'), metode);
   }
 });
 
@@ -316,9 +314,7 @@ test('runCommand through the bridge: the dialog shows the command line and the f
     'cat catatan.txt',
     'Direktori kerja: Proyek. Tidak ada shell ekspansi; perintah dijalankan sekali.',
   ]);
-  await assert.rejects(uji.panggil('runCommand', { workspaceId: uji.id, command: 'cat', args: ['../rahasia'] }), {
-    message: 'Perintah tidak diizinkan. Gunakan perintah workspace yang masuk daftar aman.',
-  });
+  await assert.rejects(uji.panggil('runCommand', { workspaceId: uji.id, command: 'cat', args: ['../rahasia'] }), galatJembatan('Perintah tidak diizinkan. Gunakan perintah workspace yang masuk daftar aman.'));
   assert.equal(uji.fake.dialogTercatat.length, 1);
 });
 
@@ -354,16 +350,15 @@ test('hostile paths are refused and nothing outside the linked folder is read or
   for (const [relativePath, pesan] of kasus) {
     const nama = String(relativePath);
     const id = { workspaceId: uji.id, relativePath };
-    await assert.rejects(uji.panggil('readFile', { ...id, query: '' }), { message: pesan }, `readFile ${nama}`);
-    await assert.rejects(uji.panggil('writeFile', { ...id, text: 'ditimpa' }), { message: pesan }, `writeFile ${nama}`);
-    await assert.rejects(uji.panggil('writeGeneratedFile', { ...id, bytes: new Uint8Array([1]) }), { message: pesan }, `writeGeneratedFile ${nama}`);
+    await assert.rejects(uji.panggil('readFile', { ...id, query: '' }), galatJembatan(pesan), `readFile ${nama}`);
+    await assert.rejects(uji.panggil('writeFile', { ...id, text: 'ditimpa' }), galatJembatan(pesan), `writeFile ${nama}`);
+    await assert.rejects(uji.panggil('writeGeneratedFile', { ...id, bytes: new Uint8Array([1]) }), galatJembatan(pesan), `writeGeneratedFile ${nama}`);
     await assert.rejects(
-      uji.panggil('readFilesForDuzezi', { workspaceId: uji.id, relativePaths: ['catatan.txt', relativePath] }),
-      { message: pesan },
+      uji.panggil('readFilesForDuzezi', { workspaceId: uji.id, relativePaths: ['catatan.txt', relativePath] }), galatJembatan(pesan),
       `readFilesForDuzezi ${nama}`,
     );
   }
-  await assert.rejects(uji.panggil('writeFile', { workspaceId: 'bukan', relativePath: '../x', text: '' }), { message: ditolak });
+  await assert.rejects(uji.panggil('writeFile', { workspaceId: 'bukan', relativePath: '../x', text: '' }), galatJembatan(ditolak));
   assert.deepEqual(readdirSync(luar), ['kunci.txt']);
   assert.equal(readFileSync(join(luar, 'kunci.txt'), 'utf8'), 'rahasia');
   assert.equal(uji.fake.dialogTercatat.length, 0);

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bunuhGrup } from './grup-proses.js';
 import type { Skenario } from './server-mcp.js';
 
 /** Path of a built fake under test/support (`mcp-palsu`, `windows-mcp-palsu`, …). */
@@ -24,6 +25,8 @@ export interface OpsiAnakMcp {
   skrip?: string;
   env?: Record<string, string>;
   namaServer?: string;
+  /** Start the server as the leader of its own process group, as the engines do. */
+  grup?: boolean;
 }
 
 export function lingkunganPalsu(skenario: Skenario, catatan: string, opsi: OpsiAnakMcp = {}): NodeJS.ProcessEnv {
@@ -68,6 +71,7 @@ export function mulaiMcpPalsu(skenario: Skenario = {}, opsi: OpsiAnakMcp = {}): 
   const anak = spawn(process.execPath, [opsi.skrip ?? jalurPalsu('mcp-palsu')], {
     env: lingkunganPalsu(skenario, catatan, opsi),
     stdio: ['pipe', 'pipe', 'pipe'],
+    detached: opsi.grup === true,
   });
   anak.stderr?.resume();
   return {
@@ -75,6 +79,7 @@ export function mulaiMcpPalsu(skenario: Skenario = {}, opsi: OpsiAnakMcp = {}): 
     diterima: () => bacaCatatan(catatan),
     panggilan: () => panggilanDari(bacaCatatan(catatan)),
     async berhenti() {
+      if (opsi.grup && anak.pid !== undefined) bunuhGrup(anak.pid);
       if (anak.exitCode === null && anak.signalCode === null) anak.kill('SIGKILL');
       await tungguAkhir(anak);
       rmSync(folder, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { mulai, type OpsiMulai } from '../../desktop/main/index.js';
 import type { AplikasiLintara } from '../../desktop/main/konteks.js';
@@ -58,4 +59,23 @@ export function mulaiAplikasiUji(
 /** A frame of a page, for requests from sub-frames and opaque documents. */
 export function bingkai(url: string, origin: string, induk: BingkaiPalsu | null = null): BingkaiPalsu {
   return new BingkaiPalsu(url, origin, induk);
+}
+
+/**
+ * A validator for `assert.rejects`: the page got what Electron's invoke gives it for a handler
+ * that failed with `pesan` — a fresh Error naming the channel and the original error's text,
+ * and nothing else (no code, no path, no cause).
+ */
+export function galatJembatan(pesan: string | RegExp, jenis = 'Error'): (galat: unknown) => true {
+  return (galat) => {
+    assert.ok(galat instanceof Error, 'an Error');
+    assert.equal(galat.name, 'Error');
+    assert.deepEqual(Object.keys(galat), [], 'no members beside the message');
+    const bagian = /^Error invoking remote method '(lintara:[^']+)': ([\s\S]*)$/.exec(galat.message);
+    assert.ok(bagian, galat.message);
+    const asli = bagian[2] ?? '';
+    if (typeof pesan === 'string') assert.equal(asli, `${jenis}: ${pesan}`);
+    else assert.match(asli, pesan);
+    return true;
+  };
 }

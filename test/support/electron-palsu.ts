@@ -2,10 +2,17 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type * as Electron from 'electron';
 import type { ElectronApi } from '../../desktop/main/electron.js';
 
 // A fake of exactly the Electron subset the program uses, faithful to the event names and
 // argument shapes of electron.d.ts. Each call of `buatElectronPalsu` is independent.
+// Every member the program uses is declared through Electron's own type (`implements Pick<…>`
+// or a `Pick<…>`-typed record), so a signature that drifts from electron.d.ts fails to
+// compile. Members that hand out other Electron objects (a window's webContents, a session)
+// give the fake's classes instead, whose own members are checked in turn; their parameters
+// still come from Electron's types. Events (`on`, `once`) are Node's EventEmitter, as in
+// Electron; their typed overloads return Electron's own classes and cannot be implemented.
 // Loads complete synchronously unless a test holds them, which keeps the order of events
 // observable: did-start-navigation → will-redirect per hop → did-navigate → ready-to-show
 // (first paint, once) → did-finish-load.
@@ -17,6 +24,12 @@ export interface RekamanDialog {
 }
 
 type Penjawab<T> = T | ((opsi: Record<string, unknown>) => T);
+
+/** A menu as the fake builds it: the template it was made from. */
+export interface MenuPalsu {
+  templat: unknown[];
+  items: unknown[];
+}
 
 export interface OpsiElectronPalsu {
   /** Whether requestSingleInstanceLock succeeds (default true). */
@@ -35,7 +48,7 @@ export interface DisplayPalsu {
 }
 
 /** A frame as a request sees it. `hilang` marks a frame that navigated away or was destroyed. */
-export class BingkaiPalsu {
+export class BingkaiPalsu implements Pick<Electron.WebFrameMain, 'detached' | 'origin' | 'url'> {
   detached = false;
   dibuang = false;
   parent: BingkaiPalsu | null;
@@ -71,6 +84,26 @@ function asalDari(url: string): string {
   }
 }
 
+/** A value as it arrives on the other side of Electron's IPC; what cannot be cloned throws as there. */
+export function klonIpc<T>(nilai: T): T {
+  try {
+    return structuredClone(nilai);
+  } catch (galat) {
+    // Node names the value it could not clone; Electron's serializer says only this.
+    if (galat instanceof DOMException && galat.name === 'DataCloneError') throw new Error('An object could not be cloned.');
+    throw galat;
+  }
+}
+
+// Electron sends `error.toString()` of whatever the handler threw.
+function teksGalat(galat: unknown): string {
+  try {
+    return String(galat);
+  } catch {
+    return 'Error';
+  }
+}
+
 class PeristiwaPalsu {
   defaultPrevented = false;
   constructor(rincian: Record<string, unknown> = {}) {
@@ -81,12 +114,17 @@ class PeristiwaPalsu {
   }
 }
 
-export class WebContentsPalsu extends EventEmitter {
+type PenanganJendelaBaru = Parameters<Electron.WebContents['setWindowOpenHandler']>[0];
+
+export class WebContentsPalsu
+  extends EventEmitter
+  implements Pick<Electron.WebContents, 'getURL' | 'id' | 'isDestroyed' | 'isLoading' | 'loadURL' | 'reload' | 'send' | 'setWindowOpenHandler'>
+{
   readonly id: number;
   readonly mainFrame: BingkaiPalsu;
   readonly terkirim: Array<{ saluran: string; argumen: unknown[] }> = [];
   dimuat: string[] = [];
-  penanganJendelaBaru: ((rincian: { url: string }) => { action: 'allow' | 'deny'; overrideBrowserWindowOptions?: unknown }) | null = null;
+  penanganJendelaBaru: PenanganJendelaBaru | null = null;
   /** A test may hold loads to inspect what happens in between; `selesaikanMuat` ends them. */
   tahanMuat = false;
   private tertunda: string | null = null;
@@ -119,7 +157,8 @@ export class WebContentsPalsu extends EventEmitter {
   }
   send(saluran: string, ...argumen: unknown[]): void {
     if (this.hancur) throw new Error('Object has been destroyed');
-    this.terkirim.push({ saluran, argumen });
+    // The page receives structured clones; what cannot be cloned makes the send throw.
+    this.terkirim.push({ saluran, argumen: klonIpc(argumen) });
     const ada = this.diterima(saluran).length;
     for (const p of [...this.penungguKiriman]) {
       if (p.saluran === saluran && ada >= p.jumlah) {
@@ -143,7 +182,7 @@ export class WebContentsPalsu extends EventEmitter {
   diterima(saluran: string): unknown[][] {
     return this.terkirim.filter((k) => k.saluran === saluran).map((k) => k.argumen);
   }
-  setWindowOpenHandler(penangan: WebContentsPalsu['penanganJendelaBaru']): void {
+  setWindowOpenHandler(penangan: PenanganJendelaBaru): void {
     this.penanganJendelaBaru = penangan;
   }
 
@@ -209,9 +248,10 @@ export class WebContentsPalsu extends EventEmitter {
 
   /** The page asks for a new window (a link with a target, window.open). */
   mintaJendelaBaru(url: string): JendelaPalsu | null {
-    const jawaban = this.penanganJendelaBaru?.({ url }) ?? { action: 'allow' as const };
+    const rincian: Electron.HandlerDetails = { url, frameName: '', features: '', disposition: 'new-window', referrer: { url: this.getURL(), policy: 'strict-origin-when-cross-origin' } };
+    const jawaban: Electron.WindowOpenHandlerResponse = this.penanganJendelaBaru?.(rincian) ?? { action: 'allow' };
     if (jawaban.action !== 'allow') return null;
-    const opsi = (jawaban.overrideBrowserWindowOptions ?? {}) as Record<string, unknown>;
+    const opsi = jawaban.overrideBrowserWindowOptions ?? {};
     const anak = new this.fake.BrowserWindow({ ...opsi, show: true });
     anak.anakDari = this.jendela;
     anak.webContents.loadURL(url);
@@ -226,7 +266,31 @@ export class WebContentsPalsu extends EventEmitter {
   }
 }
 
-export class JendelaPalsu extends EventEmitter {
+type MemberJendela =
+  | 'close'
+  | 'destroy'
+  | 'focus'
+  | 'getBounds'
+  | 'getTitle'
+  | 'hide'
+  | 'id'
+  | 'isDestroyed'
+  | 'isFocused'
+  | 'isFullScreen'
+  | 'isMinimized'
+  | 'isVisible'
+  | 'loadURL'
+  | 'minimize'
+  | 'restore'
+  | 'setAutoHideMenuBar'
+  | 'setBounds'
+  | 'setFullScreen'
+  | 'setMenuBarVisibility'
+  | 'setTitle'
+  | 'setTitleBarOverlay'
+  | 'show';
+
+export class JendelaPalsu extends EventEmitter implements Pick<Electron.BrowserWindow, MemberJendela> {
   readonly id: number;
   readonly webContents: WebContentsPalsu;
   readonly opsi: Record<string, unknown>;
@@ -243,15 +307,14 @@ export class JendelaPalsu extends EventEmitter {
 
   constructor(
     private readonly fake: ElectronPalsu,
-    opsi: Record<string, unknown> = {},
+    opsi: Electron.BrowserWindowConstructorOptions = {},
   ) {
     super();
     this.id = fake.idJendelaBerikut();
-    this.opsi = opsi;
+    this.opsi = opsi as Record<string, unknown>;
     this.judul = typeof opsi.title === 'string' ? opsi.title : '';
     this.terlihat = opsi.show !== false;
-    const preferensi = (opsi.webPreferences ?? {}) as Record<string, unknown>;
-    const partisi = typeof preferensi.partition === 'string' ? preferensi.partition : null;
+    const partisi = typeof opsi.webPreferences?.partition === 'string' ? opsi.webPreferences.partition : null;
     this.webContents = new WebContentsPalsu(fake, this, partisi ? fake.session.fromPartition(partisi) : fake.session.defaultSession);
     fake.jendela.push(this);
     fake.app.emit('browser-window-created', new PeristiwaPalsu(), this);
@@ -305,9 +368,9 @@ export class JendelaPalsu extends EventEmitter {
   isFullScreen(): boolean {
     return this.layarPenuh;
   }
-  setTitleBarOverlay(opsi: Record<string, unknown>): void {
+  setTitleBarOverlay(opsi: Electron.TitleBarOverlayOptions): void {
     this.pastikanHidup();
-    this.overlay.push(opsi);
+    this.overlay.push({ ...opsi });
   }
   setMenuBarVisibility(nilai: boolean): void {
     this.bilahMenuTerlihat = nilai;
@@ -320,10 +383,10 @@ export class JendelaPalsu extends EventEmitter {
     return this.judul;
   }
   private batas: { x: number; y: number; width: number; height: number } | null = null;
-  setBounds(batas: Partial<{ x: number; y: number; width: number; height: number }> = {}): void {
+  setBounds(batas: Partial<Electron.Rectangle> = {}): void {
     this.batas = { ...this.getBounds(), ...batas };
   }
-  getBounds(): { x: number; y: number; width: number; height: number } {
+  getBounds(): Electron.Rectangle {
     return (
       this.batas ?? {
         x: Number(this.opsi.x ?? 0),
@@ -355,35 +418,43 @@ export class JendelaPalsu extends EventEmitter {
   }
 }
 
-export class SessionPalsu {
-  penanganPermintaan: ((wc: unknown, izin: string, balas: (ya: boolean) => void, rincian: Record<string, unknown>) => void) | null = null;
-  penanganPeriksa: ((wc: unknown, izin: string, asal: string, rincian: Record<string, unknown>) => boolean) | null = null;
+type PenanganPermintaan = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
+type PenanganPeriksa = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
+
+export class SessionPalsu implements Pick<Electron.Session, 'setPermissionCheckHandler' | 'setPermissionRequestHandler'> {
+  penanganPermintaan: PenanganPermintaan = null;
+  penanganPeriksa: PenanganPeriksa = null;
   constructor(readonly partisi: string) {}
-  setPermissionRequestHandler(h: SessionPalsu['penanganPermintaan']): void {
+  setPermissionRequestHandler(h: PenanganPermintaan): void {
     this.penanganPermintaan = h;
   }
-  setPermissionCheckHandler(h: SessionPalsu['penanganPeriksa']): void {
+  setPermissionCheckHandler(h: PenanganPeriksa): void {
     this.penanganPeriksa = h;
   }
   /** A page asks for a permission; without a handler Electron grants it. */
   mintaIzin(wc: WebContentsPalsu | null, izin: string, rincian: Record<string, unknown> = {}): Promise<boolean> {
     const h = this.penanganPermintaan;
     if (!h) return Promise.resolve(true);
-    return new Promise((selesai) => h(wc, izin, selesai, rincian));
+    // Tests also ask without a page and with partial details, which Electron never does.
+    type Argumen = Parameters<NonNullable<PenanganPermintaan>>;
+    return new Promise((selesai) => h(wc as unknown as Argumen[0], izin as Argumen[1], selesai, rincian as unknown as Argumen[3]));
   }
   periksaIzin(wc: WebContentsPalsu | null, izin: string, rincian: Record<string, unknown> = {}): boolean {
     const h = this.penanganPeriksa;
-    return h ? h(wc, izin, wc?.getURL() ?? '', { isMainFrame: true, ...rincian }) : true;
+    type Argumen = Parameters<NonNullable<PenanganPeriksa>>;
+    return h ? h(wc as unknown as Argumen[0], izin as Argumen[1], wc?.getURL() ?? '', { isMainFrame: true, ...rincian } as unknown as Argumen[3]) : true;
   }
 }
 
-export class NotifikasiPalsu extends EventEmitter {
+export class NotifikasiPalsu extends EventEmitter implements Pick<Electron.Notification, 'close' | 'show'> {
   static isSupported(): boolean {
     return true;
   }
   ditampilkan = false;
-  constructor(readonly opsi: Record<string, unknown>) {
+  readonly opsi: Record<string, unknown>;
+  constructor(opsi: Electron.NotificationConstructorOptions = {}) {
     super();
+    this.opsi = { ...opsi };
   }
   show(): void {
     this.ditampilkan = true;
@@ -394,6 +465,128 @@ export class NotifikasiPalsu extends EventEmitter {
   }
 }
 
+class CommandLinePalsu implements Electron.CommandLine {
+  constructor(private readonly sakelar: Array<[string, string | undefined]>) {}
+  appendArgument(): void {}
+  appendSwitch(nama: string, nilai?: string): void {
+    this.sakelar.push([nama, nilai]);
+  }
+  getSwitchValue(nama: string): string {
+    return this.sakelar.find(([n]) => n === nama)?.[1] ?? '';
+  }
+  hasSwitch(nama: string): boolean {
+    return this.sakelar.some(([n]) => n === nama);
+  }
+  removeSwitch(nama: string): void {
+    for (let i = this.sakelar.length - 1; i >= 0; i -= 1) if (this.sakelar[i]?.[0] === nama) this.sakelar.splice(i, 1);
+  }
+}
+
+type MemberApp =
+  | 'commandLine'
+  | 'exit'
+  | 'focus'
+  | 'getAppPath'
+  | 'getPath'
+  | 'getVersion'
+  | 'isPackaged'
+  | 'isReady'
+  | 'name'
+  | 'quit'
+  | 'requestSingleInstanceLock'
+  | 'setAppUserModelId'
+  | 'setAsDefaultProtocolClient'
+  | 'setPath'
+  | 'whenReady';
+
+export class AppPalsu extends EventEmitter implements Pick<Electron.App, MemberApp> {
+  isPackaged: boolean;
+  name = 'Lintara';
+  readonly commandLine: CommandLinePalsu;
+  constructor(
+    private readonly fake: ElectronPalsu,
+    private readonly opsi: OpsiElectronPalsu,
+    private readonly jalur: Record<string, string>,
+    private readonly folderAplikasi: string,
+  ) {
+    super();
+    this.isPackaged = opsi.isPackaged ?? false;
+    this.commandLine = new CommandLinePalsu(fake.switchBaris);
+  }
+  isReady(): boolean {
+    return this.fake.sudahSiap();
+  }
+  whenReady(): Promise<void> {
+    return this.isReady() ? Promise.resolve() : new Promise<void>((ok) => this.once('ready', () => ok()));
+  }
+  getPath(nama: string): string {
+    const hasil = this.jalur[nama];
+    if (!hasil) throw new Error(`Failed to get '${nama}' path`);
+    return hasil;
+  }
+  setPath(nama: string, nilai: string): void {
+    this.jalur[nama] = nilai;
+  }
+  getVersion(): string {
+    return this.opsi.version ?? '1.0.0';
+  }
+  getAppPath(): string {
+    return this.folderAplikasi;
+  }
+  setAppUserModelId(id: string): void {
+    this.fake.aumid = id;
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.opsi.kunciTunggal ?? true;
+  }
+  setAsDefaultProtocolClient(skema: string, path?: string, args?: string[]): boolean {
+    this.fake.protokol.push({ skema, path, args });
+    return true;
+  }
+  quit(): void {
+    if (this.fake.keluar) return;
+    const sebelum = new PeristiwaPalsu();
+    this.emit('before-quit', sebelum);
+    if (sebelum.defaultPrevented) return;
+    this.fake.keluar = true;
+    this.emit('will-quit', new PeristiwaPalsu());
+    this.emit('quit', new PeristiwaPalsu(), 0);
+  }
+  exit(): void {
+    this.fake.keluar = true;
+  }
+  focus(_opsi?: Electron.FocusOptions): void {}
+}
+
+/** A whole Display record as Electron gives it, from the few facts a test sets. */
+function layarLengkap(d: DisplayPalsu): Electron.Display {
+  const { width, height } = d.bounds;
+  const kerja = d.workArea ?? d.bounds;
+  return {
+    accelerometerSupport: 'unknown',
+    bounds: d.bounds,
+    colorDepth: 24,
+    colorSpace: '',
+    depthPerComponent: 8,
+    detected: true,
+    displayFrequency: 60,
+    id: d.id,
+    internal: false,
+    label: `Layar ${d.id}`,
+    maximumCursorSize: { width: 0, height: 0 },
+    monochrome: false,
+    nativeOrigin: { x: d.bounds.x, y: d.bounds.y },
+    rotation: 0,
+    scaleFactor: 1,
+    size: { width, height },
+    touchSupport: 'unknown',
+    workArea: kerja,
+    workAreaSize: { width: kerja.width, height: kerja.height },
+  };
+}
+
+type PenanganInvoke = Parameters<Electron.IpcMain['handle']>[1];
+
 export class ElectronPalsu {
   private nomor = 0;
   private nomorJendela = 0;
@@ -402,19 +595,19 @@ export class ElectronPalsu {
   readonly pengalihan = new Map<string, string>();
   readonly dialogTercatat: RekamanDialog[] = [];
   readonly jawabanKotak: Array<Penjawab<number>> = [];
-  readonly jawabanBuka: Array<Penjawab<{ canceled: boolean; filePaths: string[] }>> = [];
-  readonly jawabanSimpan: Array<Penjawab<{ canceled: boolean; filePath?: string }>> = [];
+  readonly jawabanBuka: Array<Penjawab<Electron.OpenDialogReturnValue>> = [];
+  readonly jawabanSimpan: Array<Penjawab<Electron.SaveDialogReturnValue>> = [];
   readonly dibukaLuar: string[] = [];
   readonly ditampilkanDiFolder: string[] = [];
   readonly dibuang: string[] = [];
   readonly notifikasi: NotifikasiPalsu[] = [];
   readonly switchBaris: Array<[string, string | undefined]> = [];
   readonly protokol: Array<{ skema: string; path?: string; args?: string[] }> = [];
-  menu: { templat: unknown[] } | null = null;
+  menu: MenuPalsu | null = null;
   aumid: string | null = null;
   keluar = false;
   private readonly folderSementara: string;
-  private readonly penanganIpc = new Map<string, (event: unknown, ...argumen: unknown[]) => unknown>();
+  private readonly penanganIpc = new Map<string, PenanganInvoke>();
   private readonly pintasan = new Map<string, () => void>();
   readonly pintasanGagal = new Set<string>();
   private readonly pemblokir = new Map<number, string>();
@@ -422,22 +615,26 @@ export class ElectronPalsu {
   private siap = false;
   private readonly sesi = new Map<string, SessionPalsu>();
 
-  readonly app: EventEmitter & Record<string, unknown>;
+  readonly app: AppPalsu;
   readonly BrowserWindow: {
-    new (opsi?: Record<string, unknown>): JendelaPalsu;
+    new (opsi?: Electron.BrowserWindowConstructorOptions): JendelaPalsu;
     getAllWindows(): JendelaPalsu[];
-    fromWebContents(wc: unknown): JendelaPalsu | null;
+    fromWebContents(...a: Parameters<typeof Electron.BrowserWindow.fromWebContents>): JendelaPalsu | null;
     getFocusedWindow(): JendelaPalsu | null;
   };
-  readonly session: { defaultSession: SessionPalsu; fromPartition(partisi: string): SessionPalsu };
-  readonly ipcMain: Record<string, unknown>;
-  readonly dialog: Record<string, unknown>;
-  readonly Menu: Record<string, unknown>;
-  readonly shell: Record<string, unknown>;
+  readonly session: { defaultSession: SessionPalsu; fromPartition(...a: Parameters<typeof Electron.session.fromPartition>): SessionPalsu };
+  readonly ipcMain: Pick<Electron.IpcMain, 'handle' | 'removeHandler'>;
+  readonly dialog: Pick<Electron.Dialog, 'showErrorBox' | 'showMessageBox' | 'showOpenDialog' | 'showSaveDialog'>;
+  readonly Menu: {
+    buildFromTemplate(...a: Parameters<typeof Electron.Menu.buildFromTemplate>): MenuPalsu;
+    setApplicationMenu(menu: MenuPalsu | null): void;
+    getApplicationMenu(): MenuPalsu | null;
+  };
+  readonly shell: Pick<Electron.Shell, 'openExternal' | 'openPath' | 'showItemInFolder' | 'trashItem'>;
   readonly Notification: typeof NotifikasiPalsu;
-  readonly globalShortcut: Record<string, unknown>;
-  readonly powerSaveBlocker: Record<string, unknown>;
-  readonly screen: Record<string, unknown>;
+  readonly globalShortcut: Pick<Electron.GlobalShortcut, 'isRegistered' | 'register' | 'unregister' | 'unregisterAll'>;
+  readonly powerSaveBlocker: Pick<Electron.PowerSaveBlocker, 'isStarted' | 'start' | 'stop'>;
+  readonly screen: Pick<Electron.Screen, 'getAllDisplays' | 'getCursorScreenPoint' | 'getDisplayMatching' | 'getDisplayNearestPoint' | 'getPrimaryDisplay'>;
   layar: DisplayPalsu[];
 
   constructor(opsi: OpsiElectronPalsu = {}) {
@@ -454,49 +651,7 @@ export class ElectronPalsu {
     };
     this.layar = opsi.layar ?? [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
 
-    const app = new EventEmitter() as EventEmitter & Record<string, unknown>;
-    Object.assign(app, {
-      isPackaged: opsi.isPackaged ?? false,
-      name: 'Lintara',
-      commandLine: {
-        appendSwitch: (nama: string, nilai?: string) => fake.switchBaris.push([nama, nilai]),
-        hasSwitch: (nama: string) => fake.switchBaris.some(([n]) => n === nama),
-      },
-      isReady: () => fake.siap,
-      whenReady: () => (fake.siap ? Promise.resolve() : new Promise<void>((ok) => app.once('ready', () => ok()))),
-      getPath: (nama: string) => {
-        const hasil = jalur[nama];
-        if (!hasil) throw new Error(`Failed to get '${nama}' path`);
-        return hasil;
-      },
-      setPath: (nama: string, nilai: string) => {
-        jalur[nama] = nilai;
-      },
-      getVersion: () => opsi.version ?? '1.0.0',
-      getAppPath: () => this.folderSementara,
-      setAppUserModelId: (id: string) => {
-        fake.aumid = id;
-      },
-      requestSingleInstanceLock: () => opsi.kunciTunggal ?? true,
-      setAsDefaultProtocolClient: (skema: string, path?: string, args?: string[]) => {
-        fake.protokol.push({ skema, path, args });
-        return true;
-      },
-      quit: () => {
-        if (fake.keluar) return;
-        const sebelum = new PeristiwaPalsu();
-        app.emit('before-quit', sebelum);
-        if (sebelum.defaultPrevented) return;
-        fake.keluar = true;
-        app.emit('will-quit', new PeristiwaPalsu());
-        app.emit('quit', new PeristiwaPalsu(), 0);
-      },
-      exit: () => {
-        fake.keluar = true;
-      },
-      focus: () => {},
-    });
-    this.app = app;
+    this.app = new AppPalsu(this, opsi, jalur, this.folderSementara);
 
     const sesiBawaan = new SessionPalsu('');
     this.session = {
@@ -510,7 +665,7 @@ export class ElectronPalsu {
     };
 
     const Jendela = class extends JendelaPalsu {
-      constructor(o: Record<string, unknown> = {}) {
+      constructor(o: Electron.BrowserWindowConstructorOptions = {}) {
         super(fake, o);
       }
       static getAllWindows(): JendelaPalsu[] {
@@ -526,12 +681,13 @@ export class ElectronPalsu {
     this.BrowserWindow = Jendela;
 
     this.ipcMain = {
-      handle: (saluran: string, h: (event: unknown, ...argumen: unknown[]) => unknown) => {
+      handle: (saluran: string, h: PenanganInvoke) => {
         if (fake.penanganIpc.has(saluran)) throw new Error(`Attempted to register a second handler for '${saluran}'`);
         fake.penanganIpc.set(saluran, h);
       },
-      removeHandler: (saluran: string) => fake.penanganIpc.delete(saluran),
-      on: () => {},
+      removeHandler: (saluran: string) => {
+        fake.penanganIpc.delete(saluran);
+      },
     };
 
     const catatDialog = (jenis: RekamanDialog['jenis'], a: unknown, b: unknown): { jendela: JendelaPalsu | null; opsi: Record<string, unknown> } => {
@@ -568,8 +724,8 @@ export class ElectronPalsu {
     };
 
     this.Menu = {
-      buildFromTemplate: (templat: unknown[]) => ({ templat, items: templat }),
-      setApplicationMenu: (menu: { templat: unknown[] } | null) => {
+      buildFromTemplate: (templat) => ({ templat, items: templat }),
+      setApplicationMenu: (menu) => {
         fake.menu = menu;
       },
       getApplicationMenu: () => fake.menu,
@@ -590,7 +746,7 @@ export class ElectronPalsu {
     };
 
     this.Notification = class extends NotifikasiPalsu {
-      constructor(o: Record<string, unknown>) {
+      constructor(o?: Electron.NotificationConstructorOptions) {
         super(o);
         fake.notifikasi.push(this);
       }
@@ -617,10 +773,11 @@ export class ElectronPalsu {
       isStarted: (id: number) => fake.pemblokir.has(id),
     };
 
+    const utama = (): Electron.Display => layarLengkap(fake.layar[0] ?? { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
     this.screen = {
-      getAllDisplays: () => fake.layar,
-      getPrimaryDisplay: () => fake.layar[0],
-      getDisplayNearestPoint: () => fake.layar[0],
+      getAllDisplays: () => fake.layar.map(layarLengkap),
+      getPrimaryDisplay: utama,
+      getDisplayNearestPoint: utama,
       // The display the rectangle overlaps most, as Electron answers; the first when none.
       getDisplayMatching: (r: { x: number; y: number; width: number; height: number }) => {
         const luas = (d: DisplayPalsu) => {
@@ -631,13 +788,17 @@ export class ElectronPalsu {
         };
         let terbaik = fake.layar[0];
         for (const d of fake.layar) if (terbaik === undefined || luas(d) > luas(terbaik)) terbaik = d;
-        return terbaik;
+        return terbaik ? layarLengkap(terbaik) : utama();
       },
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
     };
   }
 
-  /** The fake as the program's injected Electron API. */
+  /**
+   * The fake as the program's injected Electron API. Each member the program uses is already
+   * declared through Electron's type (the compiler checks it, electron-palsu.test checks that
+   * none is missing); this only widens the subset to the whole module.
+   */
   get electron(): ElectronApi {
     return this as unknown as ElectronApi;
   }
@@ -649,19 +810,44 @@ export class ElectronPalsu {
     return ++this.nomorJendela;
   }
 
+  sudahSiap(): boolean {
+    return this.siap;
+  }
+
   /** The platform reports ready. */
   jadikanSiap(): void {
     this.siap = true;
     this.app.emit('ready', new PeristiwaPalsu(), {});
   }
 
-  /** Sends a bridge request as the page's frame would; rejects as Electron's invoke does. */
+  /**
+   * Sends a bridge request as the page's frame would, with Electron's invoke at both ends: the
+   * argument and the result cross as structured clones, and any failure reaches the page only
+   * as a fresh Error carrying the channel and the original error's text.
+   */
   async kirim(saluran: string, argumen: unknown, dari: { webContents: WebContentsPalsu; bingkai?: BingkaiPalsu | null }): Promise<unknown> {
-    const h = this.penanganIpc.get(saluran);
-    if (!h) throw new Error(`No handler registered for '${saluran}'`);
+    // The page's side serialises first: what cannot be cloned never leaves the renderer.
+    const kiriman = klonIpc(argumen);
     const bingkai = dari.bingkai === undefined ? dari.webContents.mainFrame : dari.bingkai;
-    const event = { sender: dari.webContents, senderFrame: bingkai, frameId: 1, processId: 1 };
-    return argumen === undefined ? h(event) : h(event, argumen);
+    const rincian: Omit<Electron.IpcMainInvokeEvent, 'sender' | 'senderFrame'> & { sender: WebContentsPalsu; senderFrame: BingkaiPalsu | null } = {
+      type: 'frame',
+      sender: dari.webContents,
+      senderFrame: bingkai,
+      frameId: 1,
+      processId: 1,
+      defaultPrevented: false,
+      preventDefault() {},
+    };
+    // The only place the fake's page stands in for a whole WebContents.
+    const event = rincian as unknown as Electron.IpcMainInvokeEvent;
+    try {
+      const h = this.penanganIpc.get(saluran);
+      if (!h) throw new Error(`No handler registered for '${saluran}'`);
+      const hasil: unknown = await (kiriman === undefined ? h(event) : h(event, kiriman));
+      return klonIpc(hasil);
+    } catch (galat) {
+      throw new Error(`Error invoking remote method '${saluran}': ${teksGalat(galat)}`);
+    }
   }
 
   adaPenangan(saluran: string): boolean {
@@ -694,7 +880,7 @@ export class ElectronPalsu {
 
   bersihkan(): void {
     // The end of a test ends the program: its quit hooks stop timers and engines.
-    (this.app.quit as () => void)();
+    this.app.quit();
     for (const j of [...this.jendela]) j.destroy();
     rmSync(this.folderSementara, { recursive: true, force: true });
   }

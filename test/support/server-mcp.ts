@@ -3,7 +3,8 @@
 // that call `layaniMcp` with their scenario and, where a fixed answer will not do, handlers of
 // their own. Every line received is appended to the record file first, so a test that has seen
 // a reply can read what the server was sent.
-import { appendFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { appendFileSync, closeSync } from 'node:fs';
 
 export interface JawabanAlat {
   /** Text items of the result; a list gives several items. */
@@ -25,6 +26,13 @@ export interface JawabanAlat {
   barisPanjangSebelum?: number;
   /** Pad the first text item to at least this many characters (a valid but huge reply). */
   panjangTeks?: number;
+  /**
+   * Before the reply, requests of the server's own under the call's id (a `ping` and an
+   * unknown method) and a notification; the reply follows once both answers have arrived.
+   */
+  mintaDulu?: boolean;
+  /** Close standard output instead of answering, and live on. */
+  tutupKeluaran?: boolean;
 }
 
 export interface Skenario {
@@ -44,6 +52,16 @@ export interface Skenario {
   alat?: Record<string, JawabanAlat | JawabanAlat[]>;
   /** Answer for tools not in `alat`; absent = a JSON-RPC error "Unknown tool". */
   bawaan?: JawabanAlat;
+  /** Tools not in `alat` answer with their arguments as JSON text. */
+  gema?: boolean;
+  /** Ignore the terminate signal. */
+  abaikanSigterm?: boolean;
+  /** Live on when the input ends instead of exiting. */
+  abaikanAkhirMasukan?: boolean;
+  /** At start, a grandchild that inherits the three pipes, ignores SIGTERM and lives on. */
+  cucu?: boolean;
+  /** At start, this many bytes to standard error, in 64 KiB writes. */
+  banjirStderr?: number;
 }
 
 export type PenanganAlat = (argumen: Record<string, unknown>) => JawabanAlat | Promise<JawabanAlat>;
@@ -63,6 +81,16 @@ export function layaniMcp(opsi: OpsiLayani): void {
   let antrean: string[] = [];
   let pertama = true;
 
+  if (skenario.abaikanSigterm) process.on('SIGTERM', () => {});
+  if (skenario.cucu) {
+    spawn(process.execPath, ['-e', 'process.on("SIGTERM", () => {}); setInterval(() => {}, 1000)'], { stdio: 'inherit' });
+  }
+  if (skenario.banjirStderr) {
+    const potongan = 'e'.repeat(64 * 1024);
+    for (let sisa = skenario.banjirStderr; sisa > 0; sisa -= potongan.length) process.stderr.write(potongan);
+  }
+  // Answers to the server's own requests, by their id.
+  const jawabanKlien = new Map<string, (pesan: Record<string, unknown>) => void>();
   for (const baris of skenario.logAwal ?? []) process.stdout.write(baris + '\n');
 
   const tulis = (teks: string): void => {
@@ -87,6 +115,27 @@ export function layaniMcp(opsi: OpsiLayani): void {
     if (jawaban.tundaMs) await new Promise((r) => setTimeout(r, jawaban.tundaMs));
     if (jawaban.keluar !== undefined) process.exit(jawaban.keluar);
     if (jawaban.tanpaJawab) return;
+    if (jawaban.tutupKeluaran) {
+      process.stdout.destroy();
+      closeSync(1);
+      setInterval(() => {}, 1000);
+      return;
+    }
+    if (jawaban.mintaDulu) {
+      const kunci = JSON.stringify(id);
+      const tiba = new Promise<void>((r) => {
+        let sisaJawaban = 2;
+        jawabanKlien.set(kunci, () => {
+          sisaJawaban -= 1;
+          if (sisaJawaban === 0) r();
+        });
+      });
+      tulis(JSON.stringify({ jsonrpc: '2.0', method: 'notifications/progress', params: { progressToken: id, progress: 1 } }) + '\n');
+      tulis(JSON.stringify({ jsonrpc: '2.0', id, method: 'ping' }) + '\n');
+      tulis(JSON.stringify({ jsonrpc: '2.0', id, method: 'sampling/createMessage', params: {} }) + '\n');
+      await tiba;
+      jawabanKlien.delete(kunci);
+    }
     if (jawaban.barisPanjangSebelum) {
       const potongan = 'x'.repeat(64 * 1024);
       let sisa = jawaban.barisPanjangSebelum;
@@ -119,6 +168,7 @@ export function layaniMcp(opsi: OpsiLayani): void {
     const penangan = opsi.penangan?.[nama];
     if (penangan) return penangan(argumen);
     const tercatat = skenario.alat?.[nama];
+    if (tercatat === undefined && skenario.gema) return { teks: JSON.stringify(argumen) };
     if (tercatat === undefined) return skenario.bawaan ?? null;
     if (!Array.isArray(tercatat)) return tercatat;
     const ke = giliran.get(nama) ?? 0;
@@ -139,6 +189,11 @@ export function layaniMcp(opsi: OpsiLayani): void {
       return;
     }
     if (pesan.id === undefined) return; // notifications need no answer
+    if (pesan.method === undefined) {
+      // the client answering one of our own requests
+      jawabanKlien.get(JSON.stringify(pesan.id))?.(pesan as Record<string, unknown>);
+      return;
+    }
     if (pesan.method === 'initialize') {
       await jawab(pesan.id, skenario.initialize ?? {}, () => ({
         protocolVersion: '2025-06-18',
@@ -170,5 +225,8 @@ export function layaniMcp(opsi: OpsiLayani): void {
     }
   });
   // The client closing our input is how it says goodbye.
-  process.stdin.on('end', () => process.exit(0));
+  process.stdin.on('end', () => {
+    if (skenario.abaikanAkhirMasukan) setInterval(() => {}, 1000);
+    else process.exit(0);
+  });
 }
