@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { cariChromium } from '../support/peramban-uji.js';
+import { cariChromium, prosesDengan } from '../support/peramban-uji.js';
 
 // `npm start` on a machine where Electron's binary cannot be had: one plain line, the program
 // on the browser runtime, and a SIGTERM to the launcher that leaves nothing running.
@@ -23,26 +23,6 @@ function electronTerpasang(): boolean {
 }
 
 const lewati = process.platform !== 'linux' ? 'membaca /proc' : !chromium ? (process.env.CI ? false : 'Chromium tidak terpasang') : electronTerpasang() ? 'Electron terpasang di mesin ini; npm start memakainya' : false;
-
-/** Processes whose command line names the folder: the program, Chromium and its helpers. */
-function prosesDengan(penanda: string): number[] {
-  const hasil: number[] = [];
-  for (const nama of readdirSync('/proc')) {
-    if (!/^\d+$/.test(nama)) continue;
-    // Chromium's helpers may hide their environment; their command lines name the profile.
-    for (const berkas of ['cmdline', 'environ']) {
-      try {
-        if (readFileSync(`/proc/${nama}/${berkas}`, 'utf8').includes(penanda)) {
-          hasil.push(Number(nama));
-          break;
-        }
-      } catch {
-        // gone meanwhile, or not readable
-      }
-    }
-  }
-  return hasil;
-}
 
 for (const sinyal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
   test(`${sinyal} to the launcher ends the program and every Chromium process; no stack trace without Electron`, { skip: lewati, timeout: 60_000 }, async () => {

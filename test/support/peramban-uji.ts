@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cariChromiumDiPath } from '../../desktop/peramban/chromium.js';
 import { argumenHostLokal, buatSertifikat, mulaiHostHttps, type Tls } from '../../desktop/peramban/host-lokal.js';
@@ -65,4 +66,24 @@ export async function mulaiLingkunganPeramban(): Promise<LingkunganPeramban> {
 
 export function halamanHtml(isi: string, kepala = ''): Rute {
   return (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><html><head>${kepala}</head><body>${isi}</body></html>`);
+}
+
+/** Processes whose command line names the folder: the program, Chromium and its helpers. */
+export function prosesDengan(penanda: string): number[] {
+  const hasil: number[] = [];
+  for (const nama of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nama)) continue;
+    // Chromium's helpers may hide their environment; their command lines name the profile.
+    for (const berkas of ['cmdline', 'environ']) {
+      try {
+        if (readFileSync(`/proc/${nama}/${berkas}`, 'utf8').includes(penanda)) {
+          hasil.push(Number(nama));
+          break;
+        }
+      } catch {
+        // gone meanwhile, or not readable
+      }
+    }
+  }
+  return hasil;
 }
