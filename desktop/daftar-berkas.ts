@@ -1,6 +1,7 @@
-import { promises as fsp, type Dirent } from 'node:fs';
+import { closeSync, open, promises as fsp, type BigIntStats, type Dirent } from 'node:fs';
 import { join, posix, win32 } from 'node:path';
 import { dapatDiekstrak as bisaDiekstrak, MAKS_BYTES_SUMBER } from './ekstrak-dokumen.js';
+import { BACA, dasarPegangan, FOLDER, O_DIRECTORY, samaIdentitas, TERSEMAT } from './lib/pegangan-berkas.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
 // The bounded listing of a linked folder. Breadth-first, so a folder's top level is complete
@@ -95,11 +96,60 @@ interface FolderAntre {
   relatif: string;
   /** Its entry in "folders"; absent for the listed folder itself. */
   entri?: EntriFolder;
+  /** The folder itself, opened through its parent when its entry was seen (where the system allows). */
+  fd?: number;
+  /** Settles when that open has; `hilang` when it found no folder (a link swapped in, or gone). */
+  siap?: Promise<void>;
+  hilang?: true;
 }
 
 function ditolak(galat: unknown): boolean {
   const kode = (galat as NodeJS.ErrnoException | null)?.code;
   return kode === 'EPERM' || kode === 'EACCES';
+}
+
+/**
+ * A folder's entries, read only while it is still the folder found: through the handle opened
+ * when its entry was seen, or, where there is none, between two looks that must both find the
+ * same real folder (not a link). Null when it cannot be read.
+ */
+async function bacaFolder(folder: FolderAntre): Promise<Dirent[] | null> {
+  if (folder.fd !== undefined) {
+    try {
+      return await fsp.readdir(dasarPegangan(folder.fd), { withFileTypes: true });
+    } catch {
+      return null;
+    }
+  }
+  const lihat = (): Promise<BigIntStats | null> => fsp.lstat(folder.absolut, { bigint: true }).catch(() => null);
+  const sebelum = await lihat();
+  if (!sebelum || !sebelum.isDirectory()) return null;
+  let entri: Dirent[];
+  try {
+    entri = await fsp.readdir(folder.absolut, { withFileTypes: true });
+  } catch (galat) {
+    if (folder.entri && ditolak(galat)) folder.entri.locked = true;
+    return null;
+  }
+  const sesudah = await lihat();
+  return sesudah && sesudah.isDirectory() && samaIdentitas(sebelum, sesudah) ? entri : null;
+}
+
+/** A bare descriptor: a walk opens hundreds of folders, and file handles cost more than the reads. */
+function buka(jalur: string, flags: number): Promise<number> {
+  return new Promise((selesai, gagal) => open(jalur, flags, (galat, fd) => (galat ? gagal(galat) : selesai(fd))));
+}
+
+function tutup(folder: FolderAntre): void {
+  // Closing a folder read for reading waits for no disk; a thread-pool round trip per folder would cost more than the close.
+  if (folder.fd !== undefined) {
+    try {
+      closeSync(folder.fd);
+    } catch {
+      // already gone
+    }
+  }
+  folder.fd = undefined;
 }
 
 export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise<Daftar> {
@@ -113,49 +163,90 @@ export async function daftarBerkas(akar: string, opsi: OpsiDaftar = {}): Promise
   const files: EntriBerkas[] = [];
   const folders: EntriFolder[] = [];
   let truncated = false;
-  let level: FolderAntre[] = [{ absolut: akar, relatif: '' }];
+  const awal: FolderAntre = { absolut: akar, relatif: '' };
+  if (TERSEMAT) {
+    const fd = await buka(akar, BACA | O_DIRECTORY).catch(() => null);
+    if (fd === null) return { files, folders, truncated };
+    awal.fd = fd;
+  }
+  let level: FolderAntre[] = [awal];
+  let berikut: FolderAntre[] = [];
 
-  for (let kedalaman = 0; kedalaman < MAKS_KEDALAMAN && level.length > 0; kedalaman += 1) {
-    const berikut: FolderAntre[] = [];
-    for (const folder of level) {
-      let entri: Dirent[];
-      try {
-        entri = await fsp.readdir(folder.absolut, { withFileTypes: true });
-      } catch (galat) {
-        if (folder.entri && ditolak(galat)) folder.entri.locked = true;
-        continue;
-      }
-      // Array sort is stable: names that collate equal keep the system's order.
-      entri.sort(banding);
-      for (const e of entri) {
-        if (e.isSymbolicLink()) continue;
-        const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
-        if (e.isDirectory()) {
-          if (folderDilewati(e.name, relatif)) continue;
-          if (folders.length >= maksFolder) {
-            truncated = true;
-            continue;
-          }
-          const entriFolder: EntriFolder = { path: relatif };
-          folders.push(entriFolder);
-          berikut.push({ absolut: join(folder.absolut, e.name), relatif, entri: entriFolder });
-        } else if (e.isFile()) {
-          if (berkasDilewati(e.name) || !bolehBerkas(relatif)) continue;
-          if (files.length >= maksBerkas) {
-            truncated = true;
-            continue;
-          }
-          let size: number;
-          try {
-            size = (await fsp.lstat(join(folder.absolut, e.name))).size;
-          } catch {
-            continue;
-          }
-          files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
+  try {
+    for (let kedalaman = 0; kedalaman < MAKS_KEDALAMAN && level.length > 0; kedalaman += 1) {
+      berikut = [];
+      // Folders of the next level are opened only when they will be read.
+      const dibuka = kedalaman + 1 < MAKS_KEDALAMAN;
+      for (const folder of level) {
+        await folder.siap;
+        if (folder.hilang) {
+          folders.splice(folders.indexOf(folder.entri as EntriFolder), 1);
+          continue;
         }
+        if (folder.entri?.locked) continue;
+        const dasar = folder.fd !== undefined ? dasarPegangan(folder.fd) : folder.absolut;
+        const entri = await bacaFolder(folder);
+        if (!entri) {
+          tutup(folder);
+          continue;
+        }
+        // Array sort is stable: names that collate equal keep the system's order.
+        entri.sort(banding);
+        const dibukaAnak: Array<Promise<void>> = [];
+        for (const e of entri) {
+          if (e.isSymbolicLink()) continue;
+          const relatif = folder.relatif === '' ? e.name : `${folder.relatif}/${e.name}`;
+          if (e.isDirectory()) {
+            if (folderDilewati(e.name, relatif)) continue;
+            if (folders.length >= maksFolder) {
+              truncated = true;
+              continue;
+            }
+            const entriFolder: EntriFolder = { path: relatif };
+            const anak: FolderAntre = { absolut: join(folder.absolut, e.name), relatif, entri: entriFolder };
+            if (TERSEMAT && dibuka) {
+              // Opened through the parent's handle and never through a link, while the walk goes
+              // on; a folder swapped for a link since its entry was read is left out.
+              anak.siap = buka(join(dasar, e.name), FOLDER).then(
+                (fd) => {
+                  anak.fd = fd;
+                },
+                (galat: unknown) => {
+                  if (ditolak(galat)) entriFolder.locked = true;
+                  else anak.hilang = true;
+                },
+              );
+              dibukaAnak.push(anak.siap);
+            }
+            folders.push(entriFolder);
+            berikut.push(anak);
+          } else if (e.isFile()) {
+            if (berkasDilewati(e.name) || !bolehBerkas(relatif)) continue;
+            if (files.length >= maksBerkas) {
+              truncated = true;
+              continue;
+            }
+            let size: number;
+            try {
+              const info = await fsp.lstat(join(dasar, e.name));
+              // Replaced by something else since the folder was read.
+              if (!info.isFile()) continue;
+              size = info.size;
+            } catch {
+              continue;
+            }
+            files.push(entriBerkas(e.name, relatif, size, dapatDiekstrak(e.name)));
+          }
+        }
+        // The folder's handle is the base its children are opened from; it is given back once they are.
+        if (dibukaAnak.length === 0) tutup(folder);
+        else void Promise.all(dibukaAnak).then(() => tutup(folder));
       }
+      level = berikut;
     }
-    level = berikut;
+  } finally {
+    // Folders left unread (the depth limit, or a failure on the way) give their handles back.
+    for (const folder of [...level, ...berikut]) void folder.siap?.then(() => tutup(folder));
   }
   if (level.length > 0) truncated = true;
   return { files, folders, truncated };

@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { fstat, promises as fsp, type Stats } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -186,6 +186,8 @@ export function pilihKonteks(teks: string, query?: unknown, anggaranDiminta?: un
 /** What the worker is asked to do; it reads the file itself, so the main thread never holds it. */
 export interface TugasEkstraksi {
   jalur: string;
+  /** The file already opened and proven by the caller; read instead of `jalur` (worker threads share descriptors). */
+  fd?: number;
   /** 'dokumen': through the office-document parser, with `tipe` as its file type; 'teks': UTF-8. */
   jenis: 'dokumen' | 'teks';
   tipe: string;
@@ -393,6 +395,8 @@ export interface OpsiEkstrakBerkas {
   maxCharacters?: unknown;
   /** The app's warm workers; without one, a worker is started for this call and ended after it. */
   pengekstrak?: PengekstrakDokumen;
+  /** An open descriptor of the file `jalur` names; it stays the caller's to close. */
+  fd?: number;
 }
 
 export interface HasilEkstraksi extends HasilTugas {
@@ -401,7 +405,10 @@ export interface HasilEkstraksi extends HasilTugas {
 
 export async function ekstrakTeksBerkas(jalur: string, opsi: OpsiEkstrakBerkas = {}): Promise<HasilEkstraksi> {
   if (!dapatDiekstrak(jalur)) throw new Error(PESAN_TIDAK_DIDUKUNG);
-  const info = await fsp.stat(jalur);
+  const info =
+    opsi.fd === undefined
+      ? await fsp.stat(jalur)
+      : await new Promise<Stats>((selesai, gagal) => fstat(opsi.fd as number, (galat, st) => (galat ? gagal(galat) : selesai(st))));
   if (!info.isFile()) throw new Error(PESAN_BUKAN_BERKAS);
   if (info.size > MAKS_BYTES_SUMBER) throw new Error(PESAN_TERLALU_BESAR);
 
@@ -409,6 +416,7 @@ export async function ekstrakTeksBerkas(jalur: string, opsi: OpsiEkstrakBerkas =
   const dokumen = EKSTENSI_DOKUMEN.has(ext);
   const tugas: TugasEkstraksi = {
     jalur,
+    ...(opsi.fd === undefined ? {} : { fd: opsi.fd }),
     jenis: dokumen ? 'dokumen' : 'teks',
     tipe: dokumen ? (ext === '.htm' ? 'html' : ext.slice(1)) : ext ? ext.slice(1) : 'text',
     query: opsi.query === undefined || opsi.query === null ? '' : String(opsi.query),

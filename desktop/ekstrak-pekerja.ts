@@ -322,7 +322,7 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
 export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
   // This thread reads one file at a time, so a blocking whole-file read costs nobody anything
   // and is several times faster than the chunked asynchronous one.
-  const isi = readFileSync(tugas.jalur);
+  const isi = readFileSync(tugas.fd ?? tugas.jalur);
   // The file may have grown since it was looked up.
   if (isi.length > MAKS_BYTES_SUMBER) throw new GagalEkstrak(PESAN_TERLALU_BESAR);
   let mentah: string;

@@ -1,7 +1,7 @@
 import type { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import { posix } from 'node:path';
-import { PESAN_WORKSPACE_HILANG, workspaceFor, type SumberTautan } from './akses-workspace.js';
+import { namaRahasia, PESAN_WORKSPACE_HILANG, workspaceFor, type SumberTautan } from './akses-workspace.js';
 import { namaFolder } from './daftar-berkas.js';
 import { daftarTeks } from './lib/masukan.js';
 import { jalankanProses } from './lib/proses.js';
@@ -50,18 +50,37 @@ const KARAKTER_SHELL = /[;&|`$()<>\r\n]/;
 const KARAKTER_CMD = /[\^%!"]/;
 const AWALAN_ABSOLUT = /^(?:[/~]|[A-Za-z]:[\\/]|\\\\)/;
 
+/** A forbidden option in any of its spellings: alone, joined with "=", or "-C" run into its folder. */
+function opsiTerlarang(a: string): boolean {
+  if (a.startsWith('-C')) return true;
+  const sama = a.indexOf('=');
+  return OPSI_TERLARANG.has(sama === -1 ? a : a.slice(0, sama));
+}
+
+/** Whether the last path segment names a secret file (".env", "x.pem", "id_rsa"…). */
+function segmenRahasia(a: string): boolean {
+  const segmen = a.split(/[\\/]/);
+  return namaRahasia(segmen[segmen.length - 1]);
+}
+
 export function argumenAman(argumen: readonly unknown[], sistem: Sistem): boolean {
-  return argumen.every(
-    (a) =>
-      typeof a === 'string' &&
-      a.length <= MAKS_PANJANG_ARGUMEN &&
-      !OPSI_TERLARANG.has(a) &&
+  return argumen.every((a) => {
+    if (typeof a !== 'string' || a.length > MAKS_PANJANG_ARGUMEN) return false;
+    // "--file=/etc/passwd" names the same outside path as "/etc/passwd".
+    const sama = a.indexOf('=');
+    const nilai = sama === -1 ? undefined : a.slice(sama + 1);
+    return (
+      !opsiTerlarang(a) &&
       !a.includes('\0') &&
       !AWALAN_ABSOLUT.test(a) &&
+      (nilai === undefined || !AWALAN_ABSOLUT.test(nilai)) &&
+      !segmenRahasia(a) &&
+      (nilai === undefined || !segmenRahasia(nilai)) &&
       !a.includes('..') &&
       !KARAKTER_SHELL.test(a) &&
-      (sistem !== 'win32' || !KARAKTER_CMD.test(a)),
-  );
+      (sistem !== 'win32' || !KARAKTER_CMD.test(a))
+    );
+  });
 }
 
 /**

@@ -1,11 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync, existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
+  symlinkSync, truncateSync, writeFileSync,
+} from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
   absoluteWorkspacePath,
   jalurWorkspaceTeks,
+  layaniReadFile,
   layaniReadFilesForDuzezi,
   layaniReviseDocx,
   layaniWriteFile,
@@ -341,4 +346,156 @@ test('DOCX revision refusals', async (t) => {
   assert.deepEqual(nihil, { approved: false, path: 'a (revisi).docx', laporan: [{ cari: 'tidak ada', ganti: 'x', jumlah: 0 }], total: 0, gambar: 0 });
   assert.ok(!existsSync(join(root, 'a (revisi).docx')));
   assert.equal(ditanya.length, 0);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Verified reads, atomic writes, and the name rules on where a link really leads.
+
+test('control characters in a relative path are refused before the identifier is looked up', async (t) => {
+  const root = proyek(t);
+  writeFileSync(join(root, 'a.txt'), 'a');
+  const { l, ditanya } = akses(root);
+  const kendali = ['a\0.txt', 'a\u0001.txt', 'docs/\u001fx', 'a\u007f.txt', 'a.txt\n', '\ta.txt', 'a\r.txt'];
+  for (const relativePath of kendali) {
+    assert.equal(safeRelativePath(relativePath), null, JSON.stringify(relativePath));
+    for (const workspaceId of [ID, ID_LAIN]) {
+      const pesan = { message: 'Path file tidak diizinkan.' };
+      await assert.rejects(layaniReadFile(l, { workspaceId, relativePath }), pesan);
+      await assert.rejects(layaniWriteFile(l, { workspaceId, relativePath, text: 'x' }), pesan);
+      await assert.rejects(layaniWriteGeneratedFile(l, { workspaceId, relativePath, bytes: new Uint8Array([1]) }), pesan);
+      await assert.rejects(layaniReadFilesForDuzezi(l, { workspaceId, relativePaths: [relativePath, 'a.txt'] }), pesan);
+    }
+  }
+  assert.equal(ditanya.length, 0);
+  assert.deepEqual(readdirSync(root), ['a.txt']);
+});
+
+test('a link inside to a secret name or an ignored folder is refused like its target', async (t) => {
+  const root = proyek(t);
+  writeFileSync(join(root, '.env'), 'TOKEN=1');
+  writeFileSync(join(root, 'id_rsa'), 'KUNCI');
+  mkdirSync(join(root, '.git'));
+  writeFileSync(join(root, '.git', 'config'), '[core]');
+  mkdirSync(join(root, 'node_modules', 'paket'), { recursive: true });
+  writeFileSync(join(root, 'node_modules', 'paket', 'index.js'), 'x');
+  symlinkSync('.env', join(root, 'alias.txt'));
+  symlinkSync('id_rsa', join(root, 'kunci'));
+  symlinkSync('.git', join(root, 'cfg'));
+  symlinkSync('node_modules', join(root, 'nm'));
+  const { l, ditanya } = akses(root);
+  const pesan = { message: 'Path file tidak diizinkan.' };
+  assert.equal(safeRelativePath('id_rsa'), null);
+  assert.equal(safeRelativePath('id_rsa.pub'), 'id_rsa.pub');
+  for (const relativePath of ['alias.txt', 'kunci', 'cfg/config', 'nm/paket/index.js']) {
+    await assert.rejects(layaniReadFile(l, { workspaceId: ID, relativePath }), pesan, relativePath);
+    await assert.rejects(layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths: [relativePath] }), pesan, relativePath);
+    await assert.rejects(layaniWriteFile(l, { workspaceId: ID, relativePath, text: 'x' }), pesan, relativePath);
+    await assert.rejects(layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath, bytes: new Uint8Array([1]) }), pesan, relativePath);
+  }
+  await assert.rejects(layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'cfg/baru/x.bin', bytes: new Uint8Array([1]) }), pesan);
+  assert.equal(ditanya.length, 0, 'refused before any dialog');
+  assert.equal(readFileSync(join(root, '.env'), 'utf8'), 'TOKEN=1');
+  assert.equal(readFileSync(join(root, 'id_rsa'), 'utf8'), 'KUNCI');
+  assert.deepEqual(readdirSync(join(root, '.git')), ['config']);
+});
+
+test('a link inside that stays inside is read and written through its real target', async (t) => {
+  const root = proyek(t);
+  mkdirSync(join(root, 'docs'));
+  writeFileSync(join(root, 'docs', 'a.txt'), 'isi docs');
+  symlinkSync('docs/a.txt', join(root, 'alias.txt'));
+  symlinkSync('docs', join(root, 'pintas'));
+  const { l } = akses(root);
+  assert.equal((await layaniReadFile(l, { workspaceId: ID, relativePath: 'alias.txt' })).text, 'isi docs');
+  const [berkas] = (await layaniReadFilesForDuzezi(l, { workspaceId: ID, relativePaths: ['pintas/a.txt'] })).files;
+  assert.equal(Buffer.from(berkas!.bytes).toString(), 'isi docs');
+  await layaniWriteFile(l, { workspaceId: ID, relativePath: 'alias.txt', text: 'baru' });
+  assert.equal(readFileSync(join(root, 'docs', 'a.txt'), 'utf8'), 'baru');
+  assert.ok(lstatSync(join(root, 'alias.txt')).isSymbolicLink(), 'the link itself stays');
+  await layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'pintas/sub/b.bin', bytes: new Uint8Array([7]) });
+  assert.deepEqual([...readFileSync(join(root, 'docs', 'sub', 'b.bin'))], [7]);
+});
+
+test('writes replace the file: a hard link to outside keeps its bytes, no temporary file stays, permissions kept', async (t) => {
+  const root = proyek(t);
+  const luar = join(root, '..', 'luar.txt');
+  writeFileSync(luar, 'milik orang lain');
+  linkSync(luar, join(root, 'tautan-keras.txt'));
+  linkSync(luar, join(root, 'tautan-keras.bin'));
+  writeFileSync(join(root, 'skrip.sh'), 'lama');
+  chmodSync(join(root, 'skrip.sh'), 0o750);
+  const { l } = akses(root);
+  await layaniWriteFile(l, { workspaceId: ID, relativePath: 'tautan-keras.txt', text: 'baru' });
+  await layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'tautan-keras.bin', bytes: new Uint8Array([1]) });
+  await layaniWriteFile(l, { workspaceId: ID, relativePath: 'skrip.sh', text: 'baru' });
+  assert.equal(readFileSync(luar, 'utf8'), 'milik orang lain');
+  assert.equal(readFileSync(join(root, 'tautan-keras.txt'), 'utf8'), 'baru');
+  assert.equal(statSync(join(root, 'tautan-keras.txt')).nlink, 1);
+  assert.equal(statSync(join(root, 'skrip.sh')).mode & 0o777, 0o750);
+  assert.deepEqual(readdirSync(root).sort(), ['skrip.sh', 'tautan-keras.bin', 'tautan-keras.txt']);
+
+  // A target that is a folder fails with the system's error and leaves nothing behind.
+  mkdirSync(join(root, 'folder.txt'));
+  await assert.rejects(layaniWriteFile(l, { workspaceId: ID, relativePath: 'folder.txt', text: 'x' }), { code: 'EISDIR' });
+  assert.deepEqual(readdirSync(root).sort(), ['folder.txt', 'skrip.sh', 'tautan-keras.bin', 'tautan-keras.txt']);
+});
+
+test('missing folders are created one level at a time, never through a file or a link to outside', async (t) => {
+  const root = proyek(t);
+  const luar = join(root, '..', 'luar');
+  mkdirSync(luar);
+  writeFileSync(join(root, 'berkas'), 'x');
+  symlinkSync(luar, join(root, 'keluar'));
+  const { l } = akses(root);
+  await assert.rejects(
+    layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'berkas/sub/x.bin', bytes: new Uint8Array([1]) }),
+    { code: 'ENOTDIR' },
+  );
+  await assert.rejects(
+    layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'keluar/baru/x.bin', bytes: new Uint8Array([1]) }),
+    { message: 'Path keluar dari workspace.' },
+  );
+  await layaniWriteGeneratedFile(l, { workspaceId: ID, relativePath: 'a/b/c/d.bin', bytes: new Uint8Array([4]) });
+  assert.deepEqual([...readFileSync(join(root, 'a', 'b', 'c', 'd.bin'))], [4]);
+  assert.deepEqual(readdirSync(luar), []);
+});
+
+test('the extraction worker reads the handle that was proven, not the name', async (t) => {
+  const root = proyek(t);
+  writeFileSync(join(root, 'a.txt'), 'isi yang dibuka');
+  const { l } = akses(root);
+  const bacaan = await layaniReadFile(
+    {
+      ...l,
+      dokumen: {
+        ...l.dokumen,
+        ekstrakTeksBerkas: async (jalur, opsi) => {
+          // The name now leads elsewhere; the open handle still holds the proven file.
+          renameSync(jalur, `${jalur}.lama`);
+          writeFileSync(jalur, 'isi pengganti');
+          return ekstrakTeksBerkas(jalur, opsi);
+        },
+      },
+    },
+    { workspaceId: ID, relativePath: 'a.txt' },
+  );
+  assert.equal(bacaan.text, 'isi yang dibuka');
+});
+
+test('a write killed at any moment leaves the old file or the new one, never part of one', async (t) => {
+  const root = proyek(t);
+  const ukuran = 8 * 1024 * 1024;
+  writeFileSync(join(root, 'data.bin'), Buffer.alloc(ukuran, 0x42));
+  const anakSkrip = join(__dirname, 'support', 'tulis-anak.js');
+  for (let putaran = 0; putaran < 6; putaran += 1) {
+    const anak = spawn(process.execPath, [anakSkrip, root, String(ukuran)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const selesai = new Promise<void>((ok) => anak.on('close', () => ok()));
+    await new Promise<void>((ok) => anak.stdout.once('data', () => ok()));
+    await new Promise((ok) => setTimeout(ok, 20 + putaran * 37));
+    anak.kill('SIGKILL');
+    await selesai;
+    const isi = readFileSync(join(root, 'data.bin'));
+    assert.equal(isi.length, ukuran, `round ${putaran}`);
+    assert.ok(isi.every((b) => b === isi[0]) && (isi[0] === 0x41 || isi[0] === 0x42), `round ${putaran}: a whole content`);
+  }
 });

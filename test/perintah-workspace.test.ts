@@ -77,12 +77,27 @@ test('argument rules on every system and on Windows', () => {
     for (const a of ditolakDimanaPun) assert.equal(argumenAman(['status', a], sistem), false, `${sistem} ${JSON.stringify(a)}`);
     assert.equal(argumenAman([], sistem), true);
     assert.equal(argumenAman(['commit', '-m', 'pesan dua kata'], sistem), true);
-    assert.equal(argumenAman(['--git-dir=x', '-c', 'user.name=Uji', 'x'.repeat(2000), 'src/a.txt', 'C:x'], sistem), true);
+    assert.equal(argumenAman(['-c', 'user.name=Uji', 'x'.repeat(2000), 'src/a.txt', 'C:x', '--format=short', 'id_rsa.pub'], sistem), true);
     assert.equal(argumenAman([42], sistem), false);
   }
   for (const a of ['a^b', '%PATH%', '!x!', '"awal', 'a"b']) {
     assert.equal(argumenAman([a], 'win32'), false, a);
     assert.equal(argumenAman([a], 'darwin'), true, a);
+  }
+});
+
+test('forbidden options in their joined forms, outside values after "=", and secret names are refused', () => {
+  const ditolak = [
+    '--git-dir=/x', '--git-dir=x', '--work-tree=/x', '--exec-path=/outside/evil', '--exec-path=evil', '-C/x', '-Cdir',
+    '--output=/tmp/x', '--file=~/x', '--out=C:\\x', '--out=c:/x', '--share=\\\\server\\x',
+    '.env', 'config/.env', '.env.local', 'x.pem', 'keys\\id.KEY', 'id_rsa', 'home/id_ed25519', 'data.sqlite', 'app.db',
+    '--file=.env', '--key=certs/x.pem',
+  ];
+  for (const sistem of ['win32', 'darwin', 'linux'] as const) {
+    for (const a of ditolak) assert.equal(argumenAman(['show', a], sistem), false, `${sistem} ${JSON.stringify(a)}`);
+  }
+  for (const a of ['-c', '--short', '--format=short', 'user.name=Uji', 'env/README', '.envrc', 'a=b/c']) {
+    assert.equal(argumenAman([a], 'linux'), true, a);
   }
 });
 
@@ -329,6 +344,10 @@ test('runCommand refuses what is not on the safe list before anything else', asy
     { command: 'git', args: ['x'.repeat(2001)] },
     { command: 'git', args: ['-C', 'x', 'status'] },
     { command: 'cat', args: ['/etc/passwd'] },
+    { command: 'git', args: ['--exec-path=/outside/evil', 'pwn'] },
+    { command: 'git', args: ['--git-dir=/outside/.git', 'show', 'HEAD:secret.txt'] },
+    { command: 'git', args: ['-C/outside', 'status'] },
+    { command: 'cat', args: ['config/.env'] },
   ];
   for (const argumen of ditolak) {
     await assert.rejects(layaniRunCommand(l, { workspaceId: 'bukan', ...(argumen as object) }), { message: pesan }, JSON.stringify(argumen));

@@ -1,10 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { ElectronApi } from '../main/electron.js';
 import { NAMA_BINDING, NAMA_DUNIA, skripDuniaHalaman, skripDuniaTerisolasi } from './skrip-halaman.js';
+import { BINDING_MENU, DUNIA_MENU, akseleratorMenu, normalAkselerator, skripPintasanMenu, type ItemMenu } from './menu.js';
+import { htmlDialog, ukuranDialog, type JawabanHalamanDialog } from './dialog-jendela.js';
+import { jawabanBatal } from './dialog-terminal.js';
 
 // A stand-in desktop runtime: the subset of Electron the program uses, on Chromium driven
 // through the DevTools protocol, so that `mulai(runtime)` runs the real program where
@@ -31,6 +35,8 @@ export interface OpsiRuntime {
   jawabDialog: PenjawabDialog;
   /** What the system browser would be handed (recorded; printed in an interactive run). */
   bukaLuar?: (url: string) => void;
+  /** The folder a folder picker of the runtime's own window offers first (default home). */
+  folderSaran?: string;
 }
 
 interface Bingkai {
@@ -67,7 +73,34 @@ export interface RuntimePeramban {
   halaman(jendela: unknown): Promise<Page>;
   /** The platform reports ready (after the browser started). */
   siapkan(): void;
+  /**
+   * A native dialog in a small modal app window of the runtime's own: the answer Electron's
+   * dialog would give; closing the window is the cancel answer.
+   */
+  dialogJendela(jenis: JenisDialog, opsi: Record<string, unknown>): Promise<unknown>;
+  /** Settles once Chromium is gone, however it ended. */
+  readonly berakhir: Promise<void>;
   tutup(): Promise<void>;
+}
+
+/** The app window's first document, until the program loads its own. */
+const DOKUMEN_AWAL = 'data:text/html,%3Ctitle%3ELintara%3C%2Ftitle%3E';
+const PENANDA_JENDELA = 'about:blank#lintara-jendela-';
+
+/** Chromium's own preferences of the profile: no translate bubble on the workspace's pages. */
+function siapkanProfil(folder: string): void {
+  mkdirSync(join(folder, 'Default'), { recursive: true });
+  const berkas = join(folder, 'Default', 'Preferences');
+  let pref: Record<string, unknown> = {};
+  try {
+    const isi = JSON.parse(readFileSync(berkas, 'utf8')) as unknown;
+    if (isi && typeof isi === 'object' && !Array.isArray(isi)) pref = isi as Record<string, unknown>;
+  } catch {
+    // a new profile
+  }
+  const terjemah = pref.translate && typeof pref.translate === 'object' ? (pref.translate as Record<string, unknown>) : {};
+  pref.translate = { ...terjemah, enabled: false };
+  writeFileSync(berkas, JSON.stringify(pref));
 }
 
 export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePeramban> {
@@ -83,14 +116,34 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     '--use-fake-device-for-media-stream',
     ...(opsi.argumen ?? []),
   ];
-  const peramban: Browser = await chromium.launch({ executablePath: opsi.executablePath, headless: opsi.headless ?? true, args: bendera });
-  const konteks: BrowserContext = await peramban.newContext({ viewport: null, ignoreHTTPSErrors: false });
+  const folderData = opsi.folderData ?? join(homedir(), '.config', 'Lintara-peramban');
+  // A persistent profile, as Electron keeps one: the sign-in and the site data survive a restart.
+  const folderProfil = join(folderData, 'Chromium');
+  siapkanProfil(folderProfil);
+  const konteks: BrowserContext = await chromium.launchPersistentContext(folderProfil, {
+    executablePath: opsi.executablePath,
+    headless: opsi.headless ?? true,
+    // App mode: one window without tabs or address bar; the automation banner is left out.
+    args: [...bendera, `--app=${DOKUMEN_AWAL}`, '--test-type', '--window-size=1280,860'],
+    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    viewport: null,
+    ignoreHTTPSErrors: false,
+    // The program decides how a signal ends it, and ends Chromium itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  const berakhir = new Promise<void>((ok) => konteks.once('close', () => ok()));
+  let halamanAwal: Page | null = konteks.pages().find((p) => p.url().startsWith('data:')) ?? null;
+  const halamanKami = new WeakSet<Page>();
+  const menungguJendela = new Map<string, (p: Page) => void>();
   const kodePreload = readFileSync(opsi.jalurPreload, 'utf8');
   const rekaman: Rekaman = { dibukaLuar: [], dialog: [], menu: null, notifikasi: [], pintasan: new Map(), pemblokir: new Map(), permintaan: [] };
   const jendelaHidup: Jendela[] = [];
   const halamanJendela = new WeakMap<object, Promise<Page>>();
   let nomorKonten = 0;
   let nomorJendela = 0;
+  let menuTerpasang: ItemMenu[] = [];
   let siap = false;
   let keluar = false;
 
@@ -119,6 +172,8 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     cdp: CDPSession | null = null;
     idBingkaiAtas = '';
     konteksTerisolasi = new Map<number, string>();
+    konteksMenu = new Set<number>();
+    idSkripMenu = '';
     muatProgram = new Set<string>();
     hancur = false;
     private antrean: Array<() => void> = [];
@@ -281,6 +336,7 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     setFullScreen(nilai: boolean): void {
       this.hidup();
       this.layarPenuh = nilai;
+      this.webContents.setelahSiap(() => void aturJendela(this.webContents.cdp!, { windowState: nilai ? 'fullscreen' : 'normal' }));
     }
     isFullScreen(): boolean {
       return this.layarPenuh;
@@ -299,6 +355,7 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     }
     setBounds(b: Partial<Jendela['batas']>): void {
       this.batas = { ...this.batas, ...b };
+      this.webContents.setelahSiap(() => void aturJendela(this.webContents.cdp!, { left: this.batas.x, top: this.batas.y, width: this.batas.width, height: this.batas.height }));
     }
     getBounds(): Jendela['batas'] {
       return { ...this.batas };
@@ -346,10 +403,112 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     }
   }
 
+  /**
+   * A page in an app window: the app window itself for the first one, then app popups opened
+   * without an opener from a live app page; a tabbed window only when none is left.
+   */
+  async function halamanAplikasi(lebar: number, tinggi: number): Promise<Page> {
+    if (halamanAwal && !halamanAwal.isClosed()) {
+      const p = halamanAwal;
+      halamanAwal = null;
+      halamanKami.add(p);
+      return p;
+    }
+    halamanAwal = null;
+    const pembuka = jendelaHidup.map((j) => j.webContents).find((k) => k.halaman && !k.halaman.isClosed() && k.cdp);
+    if (pembuka) {
+      // A marker no page can guess, opened from a world of the runtime's own (the page cannot
+      // wrap window.open there) and without an opener, so no page ever holds the new window.
+      const penanda = `${PENANDA_JENDELA}${randomUUID()}`;
+      const datang = new Promise<Page>((ok) => menungguJendela.set(penanda, ok));
+      const dibuka = await pembuka
+        .cdp!.send('Page.createIsolatedWorld', { frameId: pembuka.idBingkaiAtas, worldName: 'lintara-pembuka' })
+        .then((dunia) =>
+          pembuka.cdp!.send('Runtime.evaluate', {
+            contextId: (dunia as { executionContextId: number }).executionContextId,
+            expression: `void window.open(${JSON.stringify(penanda)}, '_blank', 'noopener,popup,width=${lebar},height=${tinggi}')`,
+            userGesture: true,
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      const p = dibuka ? await Promise.race([datang, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]) : null;
+      menungguJendela.delete(penanda);
+      if (p) return p;
+    }
+    const p = await konteks.newPage();
+    halamanKami.add(p);
+    return p;
+  }
+
+  /** Where a dialog of this width sits: centred near the top of the window it belongs to. */
+  async function tengahAtas(cdp: CDPSession | null, lebar: number): Promise<{ left?: number; top?: number }> {
+    if (!cdp) return {};
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { left: number; top: number; width: number } };
+      return { left: Math.max(0, Math.round(bounds.left + (bounds.width - lebar) / 2)), top: bounds.top + 90 };
+    } catch {
+      return {};
+    }
+  }
+
+  async function aturJendela(cdp: CDPSession, batas: Record<string, unknown>): Promise<void> {
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      if (batas.windowState !== 'fullscreen') {
+        const kini = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+        if (kini.bounds.windowState && kini.bounds.windowState !== 'normal') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        if (batas.windowState === 'normal') return;
+      }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: batas });
+    } catch {
+      // a headless run or a closed window
+    }
+  }
+
+  /** Gives a page the menu's accelerators: keys the menu owns never reach Chromium's own shortcuts. */
+  async function pasangPintasan(konten: Konten, cdp: CDPSession): Promise<void> {
+    await cdp.send('Runtime.addBinding', { name: BINDING_MENU, executionContextName: DUNIA_MENU });
+    const { identifier } = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: skripPintasanMenu(akseleratorMenu(menuTerpasang, opsi.platform)),
+      worldName: DUNIA_MENU,
+    })) as { identifier: string };
+    konten.idSkripMenu = identifier;
+  }
+
+  async function perbaruiPintasan(): Promise<void> {
+    const daftar = akseleratorMenu(menuTerpasang, opsi.platform);
+    for (const j of jendelaHidup) {
+      const k = j.webContents;
+      if (!k.cdp || !k.idSkripMenu) continue;
+      await k.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: k.idSkripMenu }).catch(() => {});
+      const baru = (await k.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: skripPintasanMenu(daftar), worldName: DUNIA_MENU }).catch(() => null)) as {
+        identifier: string;
+      } | null;
+      if (baru) k.idSkripMenu = baru.identifier;
+      for (const id of k.konteksMenu) {
+        await k.cdp.send('Runtime.evaluate', { contextId: id, expression: `globalThis.__lintaraAkselerator = ${JSON.stringify(daftar)}` }).catch(() => {});
+      }
+    }
+  }
+
+  function jalankanAkselerator(jendela: Jendela, nama: string): void {
+    const item = cariItemMenu(menuTerpasang, (i) => typeof i.accelerator === 'string' && normalAkselerator(i.accelerator, opsi.platform) === nama);
+    if (!item || typeof item.click !== 'function' || item.enabled === false) return;
+    try {
+      item.click(item, jendela, { triggeredByAccelerator: true });
+    } catch {
+      // a menu action's failure is its own
+    }
+  }
+
   async function siapkanHalaman(jendela: Jendela): Promise<Page> {
     const konten = jendela.webContents;
     const preferensi = (jendela.opsi.webPreferences ?? {}) as Record<string, unknown>;
-    const halaman = await konteks.newPage();
+    const halaman = await halamanAplikasi(jendela.batas.width, jendela.batas.height);
     const cdp = await konteks.newCDPSession(halaman);
     konten.cdp = cdp;
     const pohon = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
@@ -357,11 +516,19 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string } | undefined;
       if (context.name === NAMA_DUNIA && aux?.frameId) konten.konteksTerisolasi.set(context.id, aux.frameId);
+      if (context.name === DUNIA_MENU) konten.konteksMenu.add(context.id);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => konten.konteksTerisolasi.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => konten.konteksTerisolasi.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      konten.konteksTerisolasi.delete(executionContextId);
+      konten.konteksMenu.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      konten.konteksTerisolasi.clear();
+      konten.konteksMenu.clear();
+    });
     cdp.on('Runtime.bindingCalled', (e) => {
       if (e.name === NAMA_BINDING) void layaniPermintaan(konten, cdp, e.executionContextId, e.payload);
+      else if (e.name === BINDING_MENU && konten.konteksMenu.has(e.executionContextId)) jalankanAkselerator(jendela, String(e.payload));
     });
     cdp.on('Fetch.requestPaused', (e) => void jagaPermintaan(konten, e));
     cdp.on('Page.frameNavigated', ({ frame }) => {
@@ -384,11 +551,12 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
       }
     });
     cdp.on('Page.loadEventFired', () => konten.emit('did-finish-load'));
-    halaman.on('popup', (anak) => void jendelaBaru(konten, anak));
     halaman.on('close', () => jendela.destroy());
 
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
+    await aturJendela(cdp, { width: jendela.batas.width, height: jendela.batas.height });
+    await pasangPintasan(konten, cdp);
     if (typeof preferensi.preload === 'string' && preferensi.preload) {
       await cdp.send('Runtime.addBinding', { name: NAMA_BINDING, executionContextName: NAMA_DUNIA });
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: skripDuniaTerisolasi(kodePreload, opsi.platform), worldName: NAMA_DUNIA });
@@ -400,9 +568,46 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     return halaman;
   }
 
-  async function jendelaBaru(pembuka: Konten, anak: Page): Promise<void> {
-    const url = anak.url();
-    const jawaban = pembuka.penanganJendelaBaru?.({ url }) ?? { action: 'allow' };
+  /**
+   * Every tab or window the program did not open itself (a page's popup, a link opened in a
+   * new tab, a browser shortcut's new tab) is judged by the opening window's rule, or the main
+   * window's, and closed; what the rule allows becomes a window of the program.
+   */
+  async function halamanLain(anak: Page): Promise<void> {
+    const penanda = anak.url();
+    const tunggu = menungguJendela.get(penanda);
+    if (tunggu) {
+      halamanKami.add(anak);
+      tunggu(anak);
+      return;
+    }
+    if (halamanKami.has(anak) || anak === halamanAwal) return;
+    let url = anak.url();
+    if (url === 'about:blank' || url === '') {
+      url = await anak
+        .waitForEvent('request', { predicate: (r) => r.isNavigationRequest() && r.frame() === anak.mainFrame(), timeout: 1500 })
+        .then(
+          (r) => r.url(),
+          () => anak.url(),
+        );
+    }
+    // A page the runtime opened itself may be claimed while its first address was awaited.
+    if (halamanKami.has(anak)) return;
+    const pembuka = await anak.opener().catch(() => null);
+    const konten =
+      jendelaHidup.map((j) => j.webContents).find((k) => pembuka && k.halaman === pembuka) ??
+      jendelaHidup.map((j) => j.webContents).find((k) => k.penanganJendelaBaru) ??
+      null;
+    if (!/^https?:/i.test(url) || !konten) {
+      await anak.close().catch(() => {});
+      return;
+    }
+    await jendelaBaru(konten, anak, url);
+  }
+  konteks.on('page', (p) => void halamanLain(p));
+
+  async function jendelaBaru(pembuka: Konten, anak: Page, url: string): Promise<void> {
+    const jawaban = pembuka.penanganJendelaBaru?.({ url }) ?? { action: 'deny' };
     // Child windows are not given the bridge; the program installs nothing further on them.
     await anak.close().catch(() => {});
     if (jawaban.action === 'allow') {
@@ -470,7 +675,6 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
     }
   }
 
-  const folderData = opsi.folderData ?? join(homedir(), '.config', 'Lintara-peramban');
   const jalur: Record<string, string> = {
     userData: folderData,
     home: homedir(),
@@ -509,6 +713,56 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
       keluar = true;
     },
   });
+
+  // Chromium gone (its last window closed, or it ended): every window of the program is gone.
+  void berakhir.then(() => {
+    for (const j of [...jendelaHidup]) j.destroy();
+  });
+
+  // One dialog at a time, as modal dialogs are: the next waits until the one before is answered.
+  let antreanDialog: Promise<unknown> = Promise.resolve();
+  function dialogJendela(jenis: JenisDialog, o: Record<string, unknown>): Promise<unknown> {
+    const giliran = antreanDialog.then(() => satuDialog(jenis, o));
+    antreanDialog = giliran.catch(() => undefined);
+    return giliran;
+  }
+
+  async function satuDialog(jenis: JenisDialog, o: Record<string, unknown>): Promise<unknown> {
+    const { lebar, tinggi } = ukuranDialog(jenis, o);
+    // Modal: the program's windows take no input while the dialog is open.
+    const induk = jendelaHidup.map((j) => j.webContents).filter((k) => k.cdp);
+    let halaman: Page | null = null;
+    try {
+      halaman = await halamanAplikasi(lebar, tinggi);
+      const cdp = await konteks.newCDPSession(halaman);
+      const saran = typeof o.defaultPath === 'string' && o.defaultPath ? o.defaultPath : (opsi.folderSaran ?? homedir());
+      // A data: document loaded by the runtime: an opaque origin of its own, which no page can
+      // script or navigate; an answer counts only from that very document.
+      const dokumen = `data:text/html;base64,${Buffer.from(htmlDialog(jenis, o, saran)).toString('base64')}`;
+      await halaman.goto(dokumen);
+      await aturJendela(cdp, { width: lebar, height: tinggi, ...(await tengahAtas(induk[induk.length - 1]?.cdp ?? null, lebar)) });
+      for (const k of induk) await k.cdp!.send('Input.setIgnoreInputEvents', { ignore: true }).catch(() => {});
+      await halaman.bringToFront().catch(() => {});
+      const p = halaman;
+      const jawaban = await Promise.race([
+        p.waitForFunction(() => (window as unknown as { __jawaban?: unknown }).__jawaban, null, { timeout: 0, polling: 100 }).then(
+          (h) => h.jsonValue() as Promise<JawabanHalamanDialog>,
+          () => null,
+        ),
+        new Promise<null>((ok) => p.once('close', () => ok(null))),
+      ]);
+      if (!jawaban || p.url() !== dokumen) return jawabanBatal(jenis, o);
+      if (jenis === 'messageBox') return typeof jawaban.tombol === 'number' ? jawaban.tombol : jawabanBatal(jenis, o);
+      const dipilih = typeof jawaban.jalur === 'string' ? jawaban.jalur.trim() : '';
+      if (!dipilih) return jawabanBatal(jenis, o);
+      return jenis === 'openDialog' ? { canceled: false, filePaths: [dipilih] } : { canceled: false, filePath: dipilih };
+    } catch {
+      return jawabanBatal(jenis, o);
+    } finally {
+      for (const k of induk) await k.cdp?.send('Input.setIgnoreInputEvents', { ignore: false }).catch(() => {});
+      await halaman?.close().catch(() => {});
+    }
+  }
 
   const catatDialog = (jenis: JenisDialog, a: unknown, b: unknown): Record<string, unknown> => {
     const o = ((a instanceof Jendela ? b : a) ?? {}) as Record<string, unknown>;
@@ -560,6 +814,8 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
       buildFromTemplate: (templat: unknown[]) => ({ templat, items: templat }),
       setApplicationMenu: (m: unknown) => {
         rekaman.menu = m;
+        menuTerpasang = ((m as { items?: ItemMenu[] } | null)?.items ?? []) as ItemMenu[];
+        void perbaruiPintasan();
       },
       getApplicationMenu: () => rekaman.menu,
     },
@@ -628,9 +884,11 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
       siap = true;
       app.emit('ready', new PeristiwaTahan({}), {});
     },
+    dialogJendela,
+    berakhir,
     async tutup() {
       for (const j of [...jendelaHidup]) j.destroy();
-      await peramban.close().catch(() => {});
+      await konteks.close().catch(() => {});
     },
   };
 }
@@ -671,4 +929,14 @@ function uraiNode(v: unknown): unknown {
     return o;
   }
   return v;
+}
+
+function cariItemMenu(daftar: readonly ItemMenu[], cocok: (i: ItemMenu) => boolean): ItemMenu | null {
+  for (const item of daftar) {
+    if (cocok(item)) return item;
+    const sub = Array.isArray(item.submenu) ? item.submenu : [];
+    const dalam = cariItemMenu(sub, cocok);
+    if (dalam) return dalam;
+  }
+  return null;
 }

@@ -410,3 +410,41 @@ test('reviseDocx through the bridge asks attached to the window and writes the c
   assert.equal(uji.fake.dialogTercatat[0]!.opsi.title, 'Simpan revisi Word?');
   assert.ok(existsSync(join(uji.folder, 'RPP (revisi).docx')));
 });
+
+test('no failure of the file methods carries an absolute path, system errors included', async (t) => {
+  const uji = await tertaut(t);
+  await setelMode(uji, 'lewati');
+  symlinkSync('putar-b', join(uji.folder, 'putar-a'));
+  symlinkSync('putar-a', join(uji.folder, 'putar-b'));
+  const panjang = `${'n'.repeat(300)}.txt`;
+  const id = uji.id;
+  const kasus: Array<[string, unknown, RegExp | string]> = [
+    ['readFile', { workspaceId: id, relativePath: 'a\0b.txt' }, 'Path file tidak diizinkan.'],
+    ['writeFile', { workspaceId: id, relativePath: 'docs/a\0.txt', text: 'x' }, 'Path file tidak diizinkan.'],
+    ['readFile', { workspaceId: id, relativePath: panjang }, /ENAMETOOLONG/],
+    ['readFile', { workspaceId: id, relativePath: 'putar-a/x.txt' }, /ELOOP/],
+    ['readFile', { workspaceId: id, relativePath: 'hilang.txt' }, /ENOENT/],
+    ['writeFile', { workspaceId: id, relativePath: 'hilang/a.txt', text: 'x' }, /ENOENT/],
+    ['writeFile', { workspaceId: id, relativePath: panjang, text: 'x' }, /ENAMETOOLONG/],
+    ['writeFile', { workspaceId: id, relativePath: 'docs', text: 'x' }, /EISDIR/],
+    ['writeGeneratedFile', { workspaceId: id, relativePath: `${'d'.repeat(300)}/a.bin`, bytes: new Uint8Array([1]) }, /ENAMETOOLONG/],
+    ['writeGeneratedFile', { workspaceId: id, relativePath: 'putar-a/a.bin', bytes: new Uint8Array([1]) }, /ELOOP/],
+    ['readFilesForDuzezi', { workspaceId: id, relativePaths: ['hilang.txt'] }, /ENOENT/],
+    ['reviseDocx', { workspaceId: id, relativePath: 'hilang.docx', penggantian: [{ cari: 'a', ganti: 'b' }] }, /ENOENT/],
+  ];
+  const akar = join(uji.folder, '..');
+  for (const [metode, argumen, pesan] of kasus) {
+    const galat = await uji.panggil(metode, argumen).then(
+      () => assert.fail(`${metode} should fail`),
+      (e: Error) => e,
+    );
+    galatJembatan(pesan)(galat);
+    // What the page reads after Electron's own prefix.
+    const dibaca = galat.message.replace(/^Error invoking remote method '[^']+': /, '');
+    const nama = `${metode} ${JSON.stringify(argumen).slice(0, 80)}: ${dibaca}`;
+    assert.ok(!dibaca.includes(akar) && !dibaca.includes('/proc/'), nama);
+    assert.doesNotMatch(dibaca, /(^|[\s'"(=])\/[^\s'"]/, nama);
+  }
+  assert.deepEqual(readdirSync(uji.folder).sort(), ['catatan.txt', 'docs', 'putar-a', 'putar-b']);
+  assert.equal(uji.fake.dialogTercatat.length, 0);
+});
