@@ -7,6 +7,8 @@ import type { Entry, ZipFile } from 'yauzl';
 
 export const MAKS_PENGGANTIAN = 200;
 export const MAKS_PANJANG_TEKS = 5_000;
+/** The longest name asked for the revised copy: the common path limit. */
+const MAKS_NAMA_HASIL = 4096;
 /** Parts whose text is revised; text boxes live inside them. */
 export const BAGIAN_TEKS = /^word\/(?:document|footnotes|endnotes|header\d*|footer\d*)\.xml$/;
 
@@ -68,7 +70,9 @@ export function periksaPenggantian(daftar: unknown): EntriPenggantian[] {
 }
 
 export function namaHasil(sumber: string, diminta?: unknown): string {
-  const kandidat = typeof diminta === 'string' && diminta.trim().toLowerCase().endsWith('.docx') ? diminta.trim() : '';
+  // A name longer than any path is no name; it is never copied or scanned.
+  const teks = typeof diminta === 'string' && diminta.length <= MAKS_NAMA_HASIL ? diminta.trim() : '';
+  const kandidat = teks.toLowerCase().endsWith('.docx') ? teks : '';
   if (kandidat && kandidat !== sumber) return kandidat;
   return `${sumber.replace(/\.docx$/i, '')} (revisi).docx`;
 }

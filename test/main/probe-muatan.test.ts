@@ -312,6 +312,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     // A stall must repeat to count: a busy test machine may pause the process once.
     for (let ulang = 0; hasil.macet > BATAS_MACET_MS && ulang < 2; ulang += 1) hasil = await jalankan(k);
     maksMacet = Math.max(maksMacet, hasil.macet);
+    if (process.env.LINTARA_PROBE_LOG && hasil.macet > 15) process.stderr.write(`stall ${hasil.macet.toFixed(1)} ${label}\n`);
     if (hasil.macet > BATAS_MACET_MS) temuan.macet.push(`${label}: ${hasil.macet.toFixed(0)} ms`);
 
     const { galat, jawaban } = hasil;
