@@ -295,6 +295,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   const rahasia = [akar, ws, palsu.folderModul, app.jalurData(), realpathSync(tmpdir()), homedir()].filter((j) => j.length > 1);
   const temuan: Record<'mogok' | 'macet' | 'arah' | 'jalur' | 'efek', string[]> = { mogok: [], macet: [], arah: [], jalur: [], efek: [] };
   let dicoba = 0;
+  const dipanggil = new Set<string>();
   let dialogDilihat = 0;
   let maksMacet = 0;
   const waktuMetode = new Map<string, number>();
@@ -306,6 +307,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     const jalanSebelum = dijalankan.length;
     const berkasSebelum = isiFolder(ws);
     dicoba += 1;
+    dipanggil.add(k.kunci);
     if (process.env.LINTARA_PROBE_LOG) process.stderr.write(`${label}\n`);
     const mulaiKasus = performance.now();
     let hasil = await jalankan(k);
@@ -358,7 +360,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   }
   t.diagnostic([...waktuMetode].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', '));
 
-  t.diagnostic(`${dicoba} calls over ${Object.keys(TABEL_METODE).length} methods, ${dialogDilihat} dialogs, longest stall ${maksMacet.toFixed(1)} ms`);
+  t.diagnostic(`${dicoba} calls to ${dipanggil.size} methods (of ${Object.keys(TABEL_METODE).length} table entries), ${dialogDilihat} dialogs, longest stall ${maksMacet.toFixed(1)} ms`);
   for (const [jenis, daftar] of Object.entries(temuan)) t.diagnostic(`${jenis}: ${daftar.length}${daftar.length ? ` — ${daftar.slice(0, 5).join(' | ')}` : ''}`);
   // The probe must reach past the first checks: the command runner, the agent tool and both engines started.
   const alat = new Set(dijalankan.map(({ perintah }) => perintah.split('/').at(-1)));
