@@ -20,8 +20,18 @@ const MAKS_SEBAB = 160;
 const MAKS_GALAT = 300;
 const MAKS_ID_GILIRAN = 200;
 const MAKS_MODEL = 200;
-/** Messages of one turn: far more than any conversation the page keeps. */
+/** Messages of one turn, and their text together: far more than any conversation the page keeps. */
 const MAKS_PESAN_GILIRAN = 10_000;
+const MAKS_TEKS_GILIRAN = 2_000_000;
+
+function panjangTeks(messages: readonly unknown[]): number {
+  let jumlah = 0;
+  for (const pesan of messages) {
+    const teks = adalahRekaman(pesan) ? pesan.text : undefined;
+    if (typeof teks === 'string') jumlah += teks.length;
+  }
+  return jumlah;
+}
 
 export interface StatusDaemon {
   tersedia: boolean;
@@ -303,7 +313,7 @@ export function uraiPermintaanAlir(
   if (typeof p.id !== 'string' || p.id.length > MAKS_ID_GILIRAN) return null;
   // Type and size before any conversion: a list of a billion places is never joined or walked.
   const messages = Array.isArray(p.messages) ? daftarPadat(p.messages, MAKS_PESAN_GILIRAN) : [];
-  if (!messages) return null;
+  if (!messages || panjangTeks(messages) > MAKS_TEKS_GILIRAN) return null;
   return { id: p.id, port: angkaDari(p.port), model: teksPendek(p.model, MAKS_MODEL), messages: [...messages] };
 }
 

@@ -24,8 +24,11 @@ export function isPrivateIpv4(hostname: string): boolean {
   return a === 10 || a === 127 || a === 0 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
+/** Longer than any address a page has reason to open; parsing more would hold the loop. */
+const MAKS_PANJANG_URL = 65_536;
+
 export function safeExternalBrowserUrl(nilai: unknown): string | null {
-  if (typeof nilai !== 'string') return null;
+  if (typeof nilai !== 'string' || nilai.length > MAKS_PANJANG_URL) return null;
   let url: URL;
   try {
     url = new URL(nilai);
@@ -55,13 +58,14 @@ function ipv6Lokal(host: string): boolean {
 }
 
 const POLA_NAMA = /^[A-Za-z0-9_.:-]+$/;
+const MAKS_NAMA_SUARA = 200;
 
 /** The speech request body, members in the service's order. */
 export function tubuhSuara(permintaan: unknown): Record<string, unknown> {
   const r = (typeof permintaan === 'object' && permintaan !== null ? permintaan : {}) as Record<string, unknown>;
   const input = typeof r.input === 'string' ? r.input.trim() : '';
   if (input === '' || input.length > MAKS_TEKS_SUARA) throw new Error('Teks suara tidak valid.');
-  const nama = (v: unknown, bawaan: string) => (typeof v === 'string' && POLA_NAMA.test(v) ? v : bawaan);
+  const nama = (v: unknown, bawaan: string) => (typeof v === 'string' && v.length <= MAKS_NAMA_SUARA && POLA_NAMA.test(v) ? v : bawaan);
   const tubuh: Record<string, unknown> = {
     model: nama(r.model, 'tts-1'),
     voice: nama(r.voice, 'default'),

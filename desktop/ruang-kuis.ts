@@ -1,6 +1,8 @@
 // Live Ridu rules that need no window platform: the projector address, which display the
 // projector takes, the results spreadsheet and its suggested file name.
 
+import { potongTeks } from './lib/teks.js';
+
 /** A quiz session identifier, 8-4-4-4-12 hexadecimal digits, either case, nothing around it. */
 export const SESI_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -8,6 +10,9 @@ export const SESI_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a
 export const PINTASAN_BERIKUTNYA = 'CommandOrControl+Alt+Right';
 
 export const MAKS_BARIS_HASIL = 500;
+/** The part of a title the file name is made from: its name keeps at most 40 characters. */
+const MAKS_JUDUL_NAMA = 400;
+const MAKS_TEKS_SEL = 10_000;
 
 export const JALUR_PROYEKTOR = '/lintara/live-ridu/proyektor/';
 export const UKURAN_PROYEKTOR = { width: 1180, height: 720 } as const;
@@ -44,7 +49,8 @@ export function adaLayarKedua(daftar: readonly LayarBerid[] | null | undefined, 
 // A list or record from the page is no cell text: converting it would join every place it claims.
 function teksDari(nilai: unknown): string {
   if (nilai === null || nilai === undefined) return '';
-  if (typeof nilai === 'string') return nilai;
+  // A cell holds a title, a code or a name: its first characters are all a spreadsheet needs.
+  if (typeof nilai === 'string') return potongTeks(nilai, MAKS_TEKS_SEL);
   if (typeof nilai === 'object' || typeof nilai === 'function') return '';
   try {
     return String(nilai);
@@ -112,7 +118,8 @@ export function csvHasil({ judul, kode, baris }: MasukanHasil): string {
 
 /** "hasil-live-ridu-{title}-{YYYYMMDD}.csv": ASCII only, never a folder step. */
 export function namaBerkasHasil(judul: unknown, waktu: Date = new Date()): string {
-  const bersih = teksDari(judul)
+  // Only the title's start can reach the name; the rest is never normalised.
+  const bersih = potongTeks(teksDari(judul), MAKS_JUDUL_NAMA)
     .normalize('NFKD')
     .replace(/[^A-Za-z0-9_\s-]/g, '')
     .trim()

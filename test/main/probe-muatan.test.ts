@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { METODE, TABEL_METODE, type KunciPanggil, type MetodePanggil } from '../../desktop/saluran.js';
 import { PESAN_PORT } from '../../desktop/chatgpt-bridge.js';
 import { modeIzin } from '../../desktop/main/konfirmasi.js';
@@ -22,6 +21,7 @@ const palsu = buatAgenPalsu();
 after(() => palsu.bersihkan());
 
 const BATAS_MACET_MS = 50;
+const DETAK_MS = 2;
 /** Longer than any wait a request may take here (an agent `wait` is at most 20 s, none is sent). */
 const BATAS_JAWAB_MS = 8000;
 
@@ -262,16 +262,59 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     });
   }
   // The ones that forget everything go last, so the rest run against a linked folder.
+  // A valid value grown long: parsers that accept its start must still not choke on its rest.
+  const EKOR: ReadonlyArray<[string, () => string]> = [
+    ['grown by 10 MB', () => 'x'.repeat(10 * 1024 * 1024)],
+    ['grown by 10 MB of direction controls', () => '\u202E'.repeat(10 * 1024 * 1024)],
+    ['grown by NUL and a line', () => '\u0000\n--x'],
+  ];
+  const nilaiBaku = (): Partial<Record<KunciPanggil, string>> => ({
+    kidunaraSpeech: 'halo',
+    openApplication: 'finder',
+    openBrowserUrl: 'https://contoh.id/a?b=c',
+    setWorkspaceOwner: 'guru@sekolah.id',
+    refreshWorkspace: workspaceId,
+    forgetWorkspace: workspaceId,
+    'memoriLokal.simpan': 'catatan rapat',
+    'memoriLokal.cari': 'rapat',
+    'memoriLokal.hapus': 'd1',
+    'chatgptBridge.setPort': '9',
+    'ridu.openProjector': '0f8fad5b-d9cb-4fa7-a6c5-6f6a4b1f2e3d',
+    setPermissionMode: 'manual',
+  });
+  for (const m of panggilan) {
+    for (const [nama, ekor] of EKOR) {
+      if (nilaiBaku()[m.kunci] !== undefined) {
+        kasus.push({ kunci: m.kunci, tempat: 'the value', muatan: nama, argumen: () => nilaiBaku()[m.kunci]! + ekor() });
+      }
+      (baku()[m.kunci] ?? []).forEach((dasar, nomor) => {
+        for (const t of tempatDari(dasar)) {
+          const dapat = (): Record<string, unknown> => baku()[m.kunci]![nomor]!;
+          const di = t.reduce<unknown>((v, k) => (v as Record<string | number, unknown>)[k], dasar);
+          if (typeof di !== 'string') continue;
+          kasus.push({ kunci: m.kunci, tempat: `${nomor}:${t.join('.')}`, muatan: nama, argumen: () => taruh(dapat(), t, di + ekor()) });
+        }
+      });
+    }
+  }
   kasus.sort((a, b) => Number(a.kunci === 'forgetAllWorkspaces') - Number(b.kunci === 'forgetAllWorkspaces'));
 
-  const h = monitorEventLoopDelay({ resolution: 5 });
-  h.enable();
-  t.after(() => h.disable());
+  // A ticker on the main loop: the longest gap between two of its ticks during a call is the
+  // longest time the loop was held. (The loop-delay histogram drops the first sample after a
+  // reset, so it misses a block that starts at once.)
+  const jeda = { terakhir: performance.now(), maks: 0 };
+  const detak = setInterval(() => {
+    const kini = performance.now();
+    jeda.maks = Math.max(jeda.maks, kini - jeda.terakhir);
+    jeda.terakhir = kini;
+  }, DETAK_MS);
+  t.after(() => clearInterval(detak));
   const jalankan = async (k: Kasus): Promise<Hasil> => {
     const argumen = k.argumen();
     const saluranAda = fake.adaPenangan(`lintara:${k.kunci}`);
     setujuiSemua();
-    h.reset();
+    jeda.terakhir = performance.now();
+    jeda.maks = 0;
     let jawaban: unknown;
     let galat: unknown;
     let pewaktu: ReturnType<typeof setTimeout> | undefined;
@@ -286,10 +329,9 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     } finally {
       clearTimeout(pewaktu);
     }
-    // Let the delay timer report a block that ended just now.
-    await new Promise((r) => setImmediate(r));
-    await new Promise((r) => setImmediate(r));
-    return { macet: h.max / 1e6, jawaban, galat };
+    // One more tick, so a block that ended just now is measured too.
+    await new Promise((r) => setTimeout(r, DETAK_MS + 1));
+    return { macet: Math.max(jeda.maks, performance.now() - jeda.terakhir) - DETAK_MS, jawaban, galat };
   };
 
   const rahasia = [akar, ws, palsu.folderModul, app.jalurData(), realpathSync(tmpdir()), homedir()].filter((j) => j.length > 1);
@@ -299,6 +341,17 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   let dialogDilihat = 0;
   let maksMacet = 0;
   const waktuMetode = new Map<string, number>();
+
+  // The floor of each payload: the time the bridge itself takes to carry it (Electron copies it
+  // on the main loop too), measured on a method that ignores it. A stall is what the program
+  // adds on top; for a payload of up to 1 MB the floor is a few milliseconds.
+  const lantai = new Map<string, number>();
+  for (const [nama, buat] of [...MUATAN, ...EKOR]) {
+    let terkecil = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i += 1) terkecil = Math.min(terkecil, (await jalankan({ kunci: 'capabilities', tempat: '', muatan: nama, argumen: buat })).macet);
+    lantai.set(nama, Math.max(0, terkecil));
+  }
+  t.diagnostic(`floor: ${[...lantai].map(([n, ms]) => `${n} ${ms.toFixed(0)} ms`).join(', ')}`);
 
   for (const k of kasus) {
     if (!fake.adaPenangan(`lintara:${k.kunci}`)) continue; // the update requests: no updater here
@@ -310,12 +363,18 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
     dipanggil.add(k.kunci);
     if (process.env.LINTARA_PROBE_LOG) process.stderr.write(`${label}\n`);
     const mulaiKasus = performance.now();
+    let batas = BATAS_MACET_MS + (lantai.get(k.muatan) ?? 0);
     let hasil = await jalankan(k);
-    // A stall must repeat to count: a busy test machine may pause the process once.
-    for (let ulang = 0; hasil.macet > BATAS_MACET_MS && ulang < 2; ulang += 1) hasil = await jalankan(k);
-    maksMacet = Math.max(maksMacet, hasil.macet);
+    // A stall must repeat to count, against the floor measured again right then: a busy test
+    // machine may pause the process, or slow the copy of a large payload, for a while.
+    for (let ulang = 0; hasil.macet > batas && ulang < 3; ulang += 1) {
+      const kini = await jalankan({ kunci: 'capabilities', tempat: '', muatan: k.muatan, argumen: k.argumen });
+      batas = Math.max(batas, BATAS_MACET_MS + kini.macet);
+      hasil = await jalankan(k);
+    }
+    maksMacet = Math.max(maksMacet, hasil.macet - (batas - BATAS_MACET_MS));
     if (process.env.LINTARA_PROBE_LOG && hasil.macet > 15) process.stderr.write(`stall ${hasil.macet.toFixed(1)} ${label}\n`);
-    if (hasil.macet > BATAS_MACET_MS) temuan.macet.push(`${label}: ${hasil.macet.toFixed(0)} ms`);
+    if (hasil.macet > batas) temuan.macet.push(`${label}: ${hasil.macet.toFixed(0)} ms (floor ${(batas - BATAS_MACET_MS).toFixed(0)})`);
 
     const { galat, jawaban } = hasil;
     if (galat !== undefined) {
@@ -360,7 +419,7 @@ test('hostile payloads to every method: no crash, no stall, no hidden text, no p
   }
   t.diagnostic([...waktuMetode].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', '));
 
-  t.diagnostic(`${dicoba} calls to ${dipanggil.size} methods (of ${Object.keys(TABEL_METODE).length} table entries), ${dialogDilihat} dialogs, longest stall ${maksMacet.toFixed(1)} ms`);
+  t.diagnostic(`${dicoba} calls to ${dipanggil.size} methods (of ${Object.keys(TABEL_METODE).length} table entries), ${dialogDilihat} dialogs, longest stall beyond the floor ${maksMacet.toFixed(1)} ms`);
   for (const [jenis, daftar] of Object.entries(temuan)) t.diagnostic(`${jenis}: ${daftar.length}${daftar.length ? ` — ${daftar.slice(0, 5).join(' | ')}` : ''}`);
   // The probe must reach past the first checks: the command runner, the agent tool and both engines started.
   const alat = new Set(dijalankan.map(({ perintah }) => perintah.split('/').at(-1)));
