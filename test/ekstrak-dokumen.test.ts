@@ -34,6 +34,7 @@ import {
   odfTeks,
   paragraf,
 } from './support/dokumen.js';
+import { buatPdfAliran, kontenTeks, pdfBom, pdfBomBerlapis } from './support/bom-dokumen.js';
 
 interface KonteksUji {
   after: (f: () => void | Promise<void>) => void;
@@ -363,4 +364,25 @@ test('a worker past its heap limit, or one that cannot start, fails the read, an
     message: 'Isi dokumen tidak dapat diekstrak: pembaca dokumen berhenti tiba-tiba',
   });
   assert.equal(tanpaSkrip.jumlahPekerja(), 0);
+});
+
+test('a PDF whose streams inflate past 256 MB fails with the decompression limit; flate pages still read', async (t) => {
+  const folder = folderUji(t);
+  const p = pengekstrakUji(t, { maksPekerja: 2 });
+  const tulis = (nama: string, isi: Buffer): string => {
+    writeFileSync(join(folder, nama), isi);
+    return join(folder, nama);
+  };
+  const halaman = Array.from({ length: 40 }, (_, i) => ({ kamus: '/Filter /FlateDecode', data: kontenTeks([`Halaman ${i} laporan sekolah`]) }));
+  const [bom, berlapis, biasa] = await Promise.allSettled([
+    ekstrakTeksBerkas(tulis('bom.pdf', pdfBom(1024)), { pengekstrak: p }),
+    ekstrakTeksBerkas(tulis('berlapis.pdf', pdfBomBerlapis(1024)), { pengekstrak: p }),
+    ekstrakTeksBerkas(tulis('biasa.pdf', buatPdfAliran(halaman)), { pengekstrak: p }),
+  ]);
+  for (const h of [bom, berlapis]) {
+    assert.equal(h.status, 'rejected');
+    assert.equal((h as PromiseRejectedResult).reason.message, 'Isi dokumen tidak dapat diekstrak: isi arsip dokumen melebihi 256 MB setelah dibuka');
+  }
+  assert.equal(biasa.status, 'fulfilled');
+  assert.match((biasa as PromiseFulfilledResult<{ text: string }>).value.text, /Halaman 0 laporan sekolah[\s\S]*Halaman 39 laporan sekolah/);
 });
