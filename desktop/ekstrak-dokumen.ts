@@ -355,7 +355,12 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
   let kelasWorker: typeof Worker | undefined;
 
   const sibuk = (): Pekerja[] => [...hidup].filter((p) => p.tugas);
-  const memoriPekerja = (): number => memoriLuarUtama() - dasar;
+  const memoriPekerja = (): number => {
+    // An ended worker's memory may still have been in the baseline when it was taken.
+    const kini = memoriLuarUtama();
+    if (kini < dasar) dasar = kini;
+    return kini - dasar;
+  };
 
   const buang = (p: Pekerja): void => {
     if (!hidup.delete(p)) return;

@@ -386,3 +386,18 @@ test('a PDF whose streams inflate past 256 MB fails with the decompression limit
   assert.equal(biasa.status, 'fulfilled');
   assert.match((biasa as PromiseFulfilledResult<{ text: string }>).value.text, /Halaman 0 laporan sekolah[\s\S]*Halaman 39 laporan sekolah/);
 });
+
+test('the memory watchdog: a worker alone past the ceiling fails, several are run one after another', async (t) => {
+  const skripPekerja = join(__dirname, 'support', 'pekerja-rakus.js');
+  const p = pengekstrakUji(t, { skripPekerja, maksMemoriMb: 200, maksPekerja: 3 });
+  const tugas = (mib: number, tahanMs: number) =>
+    p.jalankan({ jalur: 'x', jenis: 'dokumen', tipe: 'pdf', query: String(mib), maxCharacters: tahanMs });
+  await assert.rejects(tugas(320, 3000), { message: 'Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman' });
+  assert.equal(p.jumlahPekerja(), 0);
+
+  // Each fits alone, not all three together: the one ended for the others runs again once alone.
+  const hasil = await Promise.all([tugas(60, 1500), tugas(60, 1500), tugas(60, 1500)]);
+  const waktu = hasil.map((h) => h.text.split(' ').map(Number)).sort((a, b) => a[0] - b[0]);
+  for (const [, , bytes] of waktu) assert.equal(bytes, 60 * 1024 * 1024);
+  assert.ok(waktu[2][0] >= Math.max(waktu[0][1], waktu[1][1]), JSON.stringify(waktu));
+});

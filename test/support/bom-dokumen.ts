@@ -69,7 +69,8 @@ export function pdfBomBerlapis(mib = 1024): Buffer {
   return buatPdfAliran([{ kamus: '/Filter [/FlateDecode /FlateDecode]', data: deflateSync(zlibNol(mib), { level: 9 }) }]);
 }
 
-function zip(entri: readonly [string, Buffer | string][]): Promise<Buffer> {
+/** Entries after the first `kempa` are stored: yazl deflates every added entry at once, each with its own zlib state. */
+function zip(entri: readonly [string, Buffer | string][], kempa = Infinity): Promise<Buffer> {
   const z = new yazl.ZipFile();
   const hasil = new Promise<Buffer>((selesai, gagal) => {
     const potongan: Buffer[] = [];
@@ -78,7 +79,9 @@ function zip(entri: readonly [string, Buffer | string][]): Promise<Buffer> {
     z.outputStream.on('end', () => selesai(Buffer.concat(potongan)));
   });
   const waktu = new Date(2026, 0, 2, 3, 4, 6);
-  for (const [nama, isi] of entri) z.addBuffer(typeof isi === 'string' ? Buffer.from(isi) : isi, nama, { mtime: waktu, compressionLevel: 9 });
+  entri.forEach(([nama, isi], i) =>
+    z.addBuffer(typeof isi === 'string' ? Buffer.from(isi) : isi, nama, { mtime: waktu, compressionLevel: i < kempa ? 9 : 0 }),
+  );
   z.end();
   return hasil;
 }
@@ -106,7 +109,7 @@ export function docxBanyakEntri(jumlah: number): Promise<Buffer> {
     ['word/document.xml', `<w:document ${NS_W}><w:body><w:p><w:r><w:t>Tahun 2025</w:t></w:r></w:p></w:body></w:document>`],
   ];
   for (let i = entri.length; i < jumlah; i += 1) entri.push([`word/media/g${i}.bin`, `g${i}`]);
-  return zip(entri);
+  return zip(entri, 2);
 }
 
 /** An ordinary long document: `jumlah` paragraphs of one run. */
