@@ -113,7 +113,7 @@ async function benchRevisi(): Promise<void> {
   const kasus: [string, Buffer, boolean][] = [
     ['10,000,000 runs in one paragraph', await docxBanyakRun(10_000_000), false],
     ['2,900,000 runs (part just under 64 MB)', await docxBanyakRun(2_900_000), false],
-    ['100,000 entries', await docxBanyakEntri(100_000), false],
+    ['100,000 entries', docxBanyakEntri(100_000), false],
     ['100,000 paragraphs (ordinary)', await docxBanyakParagraf(100_000), true],
     ['90 MB of pictures (ordinary)', await buatDocx({ dokumen: dokumenXml(paragraf('Tahun 2025')), media: besar }), true],
   ];

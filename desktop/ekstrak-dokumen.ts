@@ -478,7 +478,8 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
 
   const lanjut = (p: Pekerja): void => {
     const berikut = antre[0];
-    if (berikut && berikut.jenis === p.jenis && !berikut.sendiri) berikan(p, antre.shift() as Antrean);
+    const ruang = sibuk().length === 0 || memoriPekerja() <= batasMemori / 2;
+    if (berikut && berikut.jenis === p.jenis && !berikut.sendiri && ruang) berikan(p, antre.shift() as Antrean);
     else {
       istirahatkan(p);
       pompa();

@@ -401,3 +401,15 @@ test('the memory watchdog: a worker alone past the ceiling fails, several are ru
   for (const [, , bytes] of waktu) assert.equal(bytes, 60 * 1024 * 1024);
   assert.ok(waktu[2][0] >= Math.max(waktu[0][1], waktu[1][1]), JSON.stringify(waktu));
 });
+
+test('a burst of real spreadsheets at once under a small ceiling: every one is read', { timeout: 120_000 }, async (t) => {
+  const folder = folderUji(t);
+  // Each of these takes about 200 MB in a worker: one fits under the ceiling, three do not.
+  const p = pengekstrakUji(t, { maksMemoriMb: 400, maksPekerja: 3 });
+  const xlsx = await buatXlsx([], { selAngka: 150_000 });
+  const jalur = Array.from({ length: 6 }, (_, i) => join(folder, `lembar-${i}.xlsx`));
+  for (const j of jalur) writeFileSync(j, xlsx);
+  const hasil = await Promise.all(jalur.map((j) => ekstrakTeksBerkas(j, { pengekstrak: p })));
+  for (const h of hasil) assert.equal(h.totalCharacters, hasil[0].totalCharacters);
+  assert.ok(hasil[0].totalCharacters > 150_000);
+});

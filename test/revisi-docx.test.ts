@@ -375,14 +375,15 @@ test('revision refuses more than 5,000 entries and a text part past 64 MB, here 
   t.after(() => pengekstrak.tutup());
   const satu = [{ cari: '2025', ganti: '2026' }];
   const kasus: [Buffer, string][] = [
-    [await docxBanyakEntri(5_001), PESAN_ENTRI_TERLALU_BANYAK],
+    [docxBanyakEntri(5_001), PESAN_ENTRI_TERLALU_BANYAK],
+    [docxBanyakEntri(100_000), PESAN_ENTRI_TERLALU_BANYAK],
     [await docxBanyakRun(10_000_000), PESAN_BAGIAN_TERLALU_BESAR],
   ];
   for (const [bytes, pesan] of kasus) {
     await assert.rejects(revisiDocx(bytes, satu), { message: pesan });
     await assert.rejects(pengekstrak.revisiDocx(bytes, satu), { message: pesan });
   }
-  const cukup = await pengekstrak.revisiDocx(await docxBanyakEntri(5_000), satu);
+  const cukup = await pengekstrak.revisiDocx(docxBanyakEntri(5_000), satu);
   assert.equal(cukup.total, 1);
   assert.equal(cukup.gambar, 4_998);
 });

@@ -1,7 +1,7 @@
 // Hostile and large documents, generated when a test or benchmark runs (never kept on disk):
 // a PDF whose flate stream inflates past a gigabyte, DOCX packages of millions of runs or of
 // many entries.
-import { constants, deflateRawSync, deflateSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, deflateSync } from 'node:zlib';
 import yazl from 'yazl';
 
 const MIB = 1024 * 1024;
@@ -69,8 +69,7 @@ export function pdfBomBerlapis(mib = 1024): Buffer {
   return buatPdfAliran([{ kamus: '/Filter [/FlateDecode /FlateDecode]', data: deflateSync(zlibNol(mib), { level: 9 }) }]);
 }
 
-/** Entries after the first `kempa` are stored: yazl deflates every added entry at once, each with its own zlib state. */
-function zip(entri: readonly [string, Buffer | string][], kempa = Infinity): Promise<Buffer> {
+function zip(entri: readonly [string, Buffer | string][]): Promise<Buffer> {
   const z = new yazl.ZipFile();
   const hasil = new Promise<Buffer>((selesai, gagal) => {
     const potongan: Buffer[] = [];
@@ -79,9 +78,7 @@ function zip(entri: readonly [string, Buffer | string][], kempa = Infinity): Pro
     z.outputStream.on('end', () => selesai(Buffer.concat(potongan)));
   });
   const waktu = new Date(2026, 0, 2, 3, 4, 6);
-  entri.forEach(([nama, isi], i) =>
-    z.addBuffer(typeof isi === 'string' ? Buffer.from(isi) : isi, nama, { mtime: waktu, compressionLevel: i < kempa ? 9 : 0 }),
-  );
+  for (const [nama, isi] of entri) z.addBuffer(typeof isi === 'string' ? Buffer.from(isi) : isi, nama, { mtime: waktu, compressionLevel: 9 });
   z.end();
   return hasil;
 }
@@ -102,14 +99,77 @@ export function docxBanyakRun(jumlah = 10_000_000): Promise<Buffer> {
   ]);
 }
 
-/** A valid small document followed by `jumlah` tiny entries. */
-export function docxBanyakEntri(jumlah: number): Promise<Buffer> {
+/**
+ * A stored (uncompressed) ZIP written directly, with the ZIP64 end records when the entries do
+ * not fit the classic ones: yazl takes many seconds for a hundred thousand entries.
+ */
+function zipTersimpan(entri: readonly [string, string][]): Buffer {
+  const lokal: Buffer[] = [];
+  const pusat: Buffer[] = [];
+  let posisi = 0;
+  for (const [nama, teks] of entri) {
+    const n = Buffer.from(nama);
+    const isi = Buffer.from(teks);
+    const crc = crc32(isi) >>> 0;
+    const kepala = Buffer.alloc(30);
+    kepala.writeUInt32LE(0x04034b50, 0);
+    kepala.writeUInt16LE(20, 4);
+    kepala.writeUInt16LE(0x21, 12);
+    kepala.writeUInt32LE(crc, 14);
+    kepala.writeUInt32LE(isi.length, 18);
+    kepala.writeUInt32LE(isi.length, 22);
+    kepala.writeUInt16LE(n.length, 26);
+    const direktori = Buffer.alloc(46);
+    direktori.writeUInt32LE(0x02014b50, 0);
+    direktori.writeUInt16LE(20, 4);
+    direktori.writeUInt16LE(20, 6);
+    direktori.writeUInt16LE(0x21, 14);
+    direktori.writeUInt32LE(crc, 16);
+    direktori.writeUInt32LE(isi.length, 20);
+    direktori.writeUInt32LE(isi.length, 24);
+    direktori.writeUInt16LE(n.length, 28);
+    direktori.writeUInt32LE(posisi, 42);
+    lokal.push(kepala, n, isi);
+    pusat.push(direktori, n);
+    posisi += 30 + n.length + isi.length;
+  }
+  const ukuranPusat = pusat.reduce((j, b) => j + b.length, 0);
+  const ekor: Buffer[] = [];
+  const banyak = entri.length > 0xffff;
+  if (banyak) {
+    const rekam = Buffer.alloc(56);
+    rekam.writeUInt32LE(0x06064b50, 0);
+    rekam.writeBigUInt64LE(44n, 4);
+    rekam.writeUInt16LE(45, 12);
+    rekam.writeUInt16LE(45, 14);
+    rekam.writeBigUInt64LE(BigInt(entri.length), 24);
+    rekam.writeBigUInt64LE(BigInt(entri.length), 32);
+    rekam.writeBigUInt64LE(BigInt(ukuranPusat), 40);
+    rekam.writeBigUInt64LE(BigInt(posisi), 48);
+    const penunjuk = Buffer.alloc(20);
+    penunjuk.writeUInt32LE(0x07064b50, 0);
+    penunjuk.writeBigUInt64LE(BigInt(posisi + ukuranPusat), 8);
+    penunjuk.writeUInt32LE(1, 16);
+    ekor.push(rekam, penunjuk);
+  }
+  const akhir = Buffer.alloc(22);
+  akhir.writeUInt32LE(0x06054b50, 0);
+  akhir.writeUInt16LE(banyak ? 0xffff : entri.length, 8);
+  akhir.writeUInt16LE(banyak ? 0xffff : entri.length, 10);
+  akhir.writeUInt32LE(ukuranPusat, 12);
+  akhir.writeUInt32LE(posisi, 16);
+  ekor.push(akhir);
+  return Buffer.concat([...lokal, ...pusat, ...ekor]);
+}
+
+/** A valid small document followed by tiny entries, `jumlah` entries in all. */
+export function docxBanyakEntri(jumlah: number): Buffer {
   const entri: [string, string][] = [
     ['[Content_Types].xml', '<Types/>'],
     ['word/document.xml', `<w:document ${NS_W}><w:body><w:p><w:r><w:t>Tahun 2025</w:t></w:r></w:p></w:body></w:document>`],
   ];
   for (let i = entri.length; i < jumlah; i += 1) entri.push([`word/media/g${i}.bin`, `g${i}`]);
-  return zip(entri, 2);
+  return zipTersimpan(entri);
 }
 
 /** An ordinary long document: `jumlah` paragraphs of one run. */
