@@ -297,7 +297,7 @@ interface PesanJenis {
   dihentikan: string;
 }
 
-const PESAN_JENIS: Record<JenisPekerja, PesanJenis> = {
+const PESAN_JENIS: { readonly [K in JenisPekerja]: Readonly<PesanJenis> } = {
   ekstrak: {
     tenggat: PESAN_TENGGAT,
     memori: pesanGagalEkstrak(ALASAN_MEMORI),

@@ -10,9 +10,6 @@ const POTONGAN = 64 * 1024;
 /** How far back from the "stream" keyword the stream's dictionary is looked for. */
 const JANGKAUAN_KAMUS = 64 * 1024;
 
-const KATA_STREAM = Buffer.from('stream', 'latin1');
-const KATA_ENDSTREAM = Buffer.from('endstream', 'latin1');
-const KATA_OBJ = Buffer.from('obj', 'latin1');
 
 const spasi = (b: number | undefined): boolean =>
   b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09 || b === 0x0c || b === 0x00;
@@ -24,8 +21,8 @@ function nama(mentah: string): string {
 
 /** The text of an indirect object "n g obj … endobj", or undefined when it cannot be found. */
 function objekTidakLangsung(isi: Buffer, nomor: string, generasi: string): string | undefined {
-  const tanda = Buffer.from(`${nomor} ${generasi} obj`, 'latin1');
-  for (let i = isi.indexOf(tanda); i !== -1; i = isi.indexOf(tanda, i + 1)) {
+  const tanda = `${nomor} ${generasi} obj`;
+  for (let i = isi.indexOf(tanda, 0, 'latin1'); i !== -1; i = isi.indexOf(tanda, i + 1, 'latin1')) {
     if (i > 0 && !spasi(isi[i - 1])) continue;
     const awal = i + tanda.length;
     return isi.toString('latin1', awal, Math.min(isi.length, awal + 4096)).split('endobj')[0];
@@ -68,9 +65,9 @@ function akhirData(isi: Buffer, awal: number, panjang: number | undefined): numb
   if (panjang !== undefined && awal + panjang <= isi.length) {
     let j = awal + panjang;
     while (j < isi.length && spasi(isi[j])) j += 1;
-    if (isi.subarray(j, j + KATA_ENDSTREAM.length).equals(KATA_ENDSTREAM)) return awal + panjang;
+    if (isi.toString('latin1', j, j + 9) === 'endstream') return awal + panjang;
   }
-  const akhir = isi.indexOf(KATA_ENDSTREAM, awal);
+  const akhir = isi.indexOf('endstream', awal, 'latin1');
   return akhir === -1 ? isi.length : akhir;
 }
 
@@ -113,8 +110,8 @@ function urai(data: Buffer, lapis: number, cukup: (terbesar: number) => boolean)
 export async function melebihiBatasPdf(isi: Buffer, batas: number): Promise<boolean> {
   let total = 0;
   let cari = 0;
-  for (let i = isi.indexOf(KATA_STREAM, cari); i !== -1; i = isi.indexOf(KATA_STREAM, cari)) {
-    cari = i + KATA_STREAM.length;
+  for (let i = isi.indexOf('stream', cari, 'latin1'); i !== -1; i = isi.indexOf('stream', cari, 'latin1')) {
+    cari = i + 6;
     if (i >= 3 && isi.toString('latin1', i - 3, i) === 'end') continue;
     // The keyword ends its line: CR LF or LF (a lone CR is tolerated, as pdf.js does).
     let awal = cari;
@@ -123,8 +120,8 @@ export async function melebihiBatasPdf(isi: Buffer, batas: number): Promise<bool
     if (awal === cari) continue;
 
     const dari = Math.max(0, i - JANGKAUAN_KAMUS);
-    const obj = isi.lastIndexOf(KATA_OBJ, i);
-    const kamus = isi.toString('latin1', obj >= dari ? obj + KATA_OBJ.length : dari, i);
+    const obj = isi.lastIndexOf('obj', i, 'latin1');
+    const kamus = isi.toString('latin1', obj >= dari ? obj + 3 : dari, i);
     const akhir = akhirData(isi, awal, panjangTertulis(isi, kamus));
     cari = Math.max(cari, akhir);
 
