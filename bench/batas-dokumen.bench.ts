@@ -140,8 +140,8 @@ async function benchRevisi(): Promise<void> {
 async function utama(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-batas-'));
   try {
-    await benchLedakan(folder);
     await benchBomPdf(folder);
+    await benchLedakan(folder);
     await benchRevisi();
   } finally {
     rmSync(folder, { recursive: true, force: true });

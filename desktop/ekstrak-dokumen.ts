@@ -262,7 +262,7 @@ const TENGGAT_REVISI_BAWAAN_MS = 60_000;
 const ALASAN_MEMORI = 'dokumen memerlukan memori melebihi batas aman';
 const ALASAN_BERHENTI = 'pembaca dokumen berhenti tiba-tiba';
 const JEDA_ISTIRAHAT_BAWAAN_MS = 120_000;
-const JEDA_JAGA_MS = 50;
+const JEDA_JAGA_MS = 25;
 
 type JenisPekerja = 'ekstrak' | 'revisi';
 
@@ -322,7 +322,7 @@ function galatDengan(pesan: string, kode?: string, jalur?: string): Error {
 
 /**
  * This process's memory outside the main thread's heap and external memory: what the workers
- * hold, plus a part that does not move, taken off by measuring with no worker busy.
+ * hold, plus a part that does not move, taken off by measuring with no worker alive.
  */
 function memoriLuarUtama(): number {
   const m = process.memoryUsage();
@@ -491,12 +491,17 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
       const depan = antre[0];
       const jumlahSibuk = sibuk().length;
       if (jumlahSibuk === 0) {
-        // The baseline is taken with nothing busy and every ended worker gone.
         if (berhenti.size > 0) {
           void Promise.all([...berhenti]).then(pompa);
           return;
         }
-        dasar = memoriLuarUtama();
+        // The baseline is taken with no worker alive, so a warm worker's leftovers count too.
+        if (hidup.size === 0) dasar = memoriLuarUtama();
+        else if (memoriPekerja() > batasMemori / 2) {
+          for (const s of [...siaga]) buang(s);
+          void Promise.all([...berhenti]).then(pompa);
+          return;
+        }
       } else if (depan.sendiri || memoriPekerja() > batasMemori / 2) {
         return;
       }
