@@ -396,9 +396,9 @@ test('the memory watchdog: a worker alone past the ceiling fails, several are ru
   assert.equal(p.jumlahPekerja(), 0);
 
   // Each fits alone, not all three together: the one ended for the others runs again once alone.
-  const hasil = await Promise.all([tugas(60, 1500), tugas(60, 1500), tugas(60, 1500)]);
+  const hasil = await Promise.all([tugas(80, 1500), tugas(80, 1500), tugas(80, 1500)]);
   const waktu = hasil.map((h) => h.text.split(' ').map(Number)).sort((a, b) => a[0] - b[0]);
-  for (const [, , bytes] of waktu) assert.equal(bytes, 60 * 1024 * 1024);
+  for (const [, , bytes] of waktu) assert.equal(bytes, 80 * 1024 * 1024);
   assert.ok(waktu[2][0] >= Math.max(waktu[0][1], waktu[1][1]), JSON.stringify(waktu));
 });
 
