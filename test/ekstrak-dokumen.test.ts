@@ -34,7 +34,7 @@ import {
   odfTeks,
   paragraf,
 } from './support/dokumen.js';
-import { buatPdfAliran, kontenTeks, pdfBom, pdfBomBerlapis } from './support/bom-dokumen.js';
+import { buatPdfAliran, kontenTeks, pdfBom, pdfBomBerlapis, zlibNol } from './support/bom-dokumen.js';
 
 interface KonteksUji {
   after: (f: () => void | Promise<void>) => void;
@@ -385,6 +385,13 @@ test('a PDF whose streams inflate past 256 MB fails with the decompression limit
   }
   assert.equal(biasa.status, 'fulfilled');
   assert.match((biasa as PromiseFulfilledResult<{ text: string }>).value.text, /Halaman 0 laporan sekolah[\s\S]*Halaman 39 laporan sekolah/);
+
+  // A bomb that passes the count (its page content claims to be a picture) meets the memory ceiling.
+  const sempit = pengekstrakUji(t, { maksMemoriMb: 300 });
+  const menyamar = buatPdfAliran([{ kamus: '/Subtype /Image /Filter /FlateDecode', data: zlibNol(1024) }]);
+  await assert.rejects(ekstrakTeksBerkas(tulis('menyamar.pdf', menyamar), { pengekstrak: sempit }), {
+    message: 'Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman',
+  });
 });
 
 test('the memory watchdog: a worker alone past the ceiling fails, several are run one after another', async (t) => {

@@ -2,9 +2,10 @@ import { constants, createInflate, type Inflate } from 'node:zlib';
 
 // How much a PDF's streams inflate to, found before pdf.js reads the file: pdf.js inflates a
 // stream into one growing array outside the heap, which no heap limit covers, so a few
-// megabytes of crafted deflate data can take gigabytes. Every FlateDecode stream (and each
-// FlateDecode layer of a filter chain that starts with them) is inflated here in small chunks
-// that are counted and dropped, and the walk stops as soon as the total passes the limit.
+// megabytes of crafted deflate data can take gigabytes. Every FlateDecode stream that is read
+// for text (and each FlateDecode layer of a filter chain that starts with them) is inflated here
+// in small chunks that are counted and dropped, and the walk stops as soon as the total passes
+// the limit.
 
 const POTONGAN = 64 * 1024;
 /** How far back from the "stream" keyword the stream's dictionary is looked for. */
@@ -125,6 +126,9 @@ export async function melebihiBatasPdf(isi: Buffer, batas: number): Promise<bool
     const akhir = akhirData(isi, awal, panjangTertulis(isi, kamus));
     cari = Math.max(cari, akhir);
 
+    // Pictures are not decoded for their text (the reader skips image pixels), so only the
+    // streams that are read count: page contents, forms, fonts, object and cross-reference streams.
+    if (/\/Subtype\s*\/Image(?![A-Za-z0-9#])/.test(kamus)) continue;
     const filter = daftarFilter(isi, kamus);
     let lapis = 0;
     while (lapis < filter.length && (filter[lapis] === 'FlateDecode' || filter[lapis] === 'Fl')) lapis += 1;

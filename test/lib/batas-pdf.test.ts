@@ -27,6 +27,9 @@ test('melebihiBatasPdf counts FlateDecode streams however the filter is written'
     ['filter array through a reference', buatPdfAliran([{ kamus: '/Filter 6 0 R', data: zlibNol(5) }], ['[/FlateDecode]']), true],
     ['no filter: raw data is not inflated', buatPdfAliran([{ kamus: '', data: zlibNol(5) }]), false],
     ['another filter first', buatPdfAliran([{ kamus: '/Filter /ASCIIHexDecode', data: zlibNol(5) }]), false],
+    // Image pixels are never decoded for text; a form is read like a page.
+    ['image stream', buatPdfAliran([{ kamus: '/Type /XObject /Subtype /Image /Width 2048 /Height 1024 /Filter /FlateDecode', data: zlibNol(5) }]), false],
+    ['form stream', buatPdfAliran([{ kamus: '/Type /XObject /Subtype /Form /Filter /FlateDecode', data: zlibNol(5) }]), true],
     ['ordinary text page', buatPdfAliran([{ kamus: '/Filter /FlateDecode', data: kontenTeks(['Halo dunia']) }]), false],
   ];
   for (const [nama, pdf, harap] of kasus) assert.equal(await melebihiBatasPdf(pdf, 4 * MIB), harap, nama);
