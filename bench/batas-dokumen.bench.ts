@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buatPengekstrakDokumen, ekstrakTeksBerkas, type OpsiPengekstrak } from '../desktop/ekstrak-dokumen.js';
 import { revisiDocx } from '../desktop/revisi-docx.js';
-import { docxBanyakEntri, docxBanyakParagraf, docxBanyakRun, pdfBom, pdfBomBerlapis } from '../test/support/bom-dokumen.js';
+import { buatPdfAliran, docxBanyakEntri, docxBanyakParagraf, docxBanyakRun, pdfBom, pdfBomBerlapis, zlibNol } from '../test/support/bom-dokumen.js';
 import { buatDocx, buatPdf, buatXlsx, dokumenXml, paragraf } from '../test/support/dokumen.js';
 
 const MB = 1024 * 1024;
@@ -53,15 +53,11 @@ async function stall<T>(kerja: () => Promise<T>): Promise<{ hasil: T | Error; ma
 
 const ringkas = (h: unknown): string => (h instanceof Error ? `gagal: ${h.message}` : 'selesai');
 
-async function benchBomPdf(folder: string): Promise<void> {
-  console.log('## PDF inflation bomb (limit 256 MiB; target: peak about 512 MiB at most)');
+async function benchBomPdf(folder: string, judul: string, bom: readonly (readonly [string, Buffer])[]): Promise<void> {
+  console.log(judul);
   const pool = buatPengekstrakDokumen({ maksPekerja: 1 });
   try {
-    for (const [nama, isi] of [
-      ['bom.pdf (1 GiB in one flate stream)', pdfBom(1024)],
-      ['berlapis.pdf (1 GiB behind two flate layers)', pdfBomBerlapis(1024)],
-      ['bom4.pdf (4 GiB in one flate stream)', pdfBom(4096)],
-    ] as const) {
+    for (const [nama, isi] of bom) {
       const jalur = join(folder, 'bom.pdf');
       writeFileSync(jalur, isi);
       const r = await puncak(() => ekstrakTeksBerkas(jalur, { pengekstrak: pool }).then(() => 'diterima', (e: Error) => e.message));
@@ -140,9 +136,18 @@ async function benchRevisi(): Promise<void> {
 async function utama(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-batas-'));
   try {
-    await benchBomPdf(folder);
+    await benchBomPdf(folder, '## PDF inflation bombs (limit 256 MiB; target: peak about 512 MiB at most)', [
+      ['bom.pdf (1 GiB in one flate stream)', pdfBom(1024)],
+      ['berlapis.pdf (1 GiB behind two flate layers)', pdfBomBerlapis(1024)],
+      ['bom4.pdf (4 GiB in one flate stream)', pdfBom(4096)],
+    ]);
     await benchLedakan(folder);
     await benchRevisi();
+    // Last: what glibc keeps of the memory such a worker freed stays in this process's RSS.
+    await benchBomPdf(folder, '## Bombs past the count, bounded by the memory ceiling (1 GiB by default)', [
+      ['menyamar.pdf (1 GiB page content labelled as a picture)', buatPdfAliran([{ kamus: '/Subtype /Image /Filter /FlateDecode', data: zlibNol(1024) }])],
+      ['hex.pdf (1 GiB behind ASCIIHex then flate)', buatPdfAliran([{ kamus: '/Filter [/ASCIIHexDecode /FlateDecode]', data: Buffer.from(`${zlibNol(1024).toString('hex')}>`) }])],
+    ]);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
