@@ -3,6 +3,14 @@ import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { angkaIndonesia, potongTeks } from './lib/teks.js';
+import {
+  PESAN_REVISI_BERHENTI,
+  PESAN_REVISI_DIHENTIKAN,
+  PESAN_REVISI_MEMORI,
+  PESAN_REVISI_TENGGAT,
+  periksaPenggantian,
+  type HasilRevisi,
+} from './revisi-docx.js';
 
 // Local files turned into plain text for a chat message: the whole text is extracted and
 // cleaned, then only the passages that match the query are handed back, within a budget.
@@ -180,8 +188,11 @@ export function pilihKonteks(teks: string, query?: unknown, anggaranDiminta?: un
 }
 
 // ---------------------------------------------------------------------------------------------
-// The worker pool. One worker reads one document at a time, so the time limit can end it
-// without touching any other request; an idle worker is kept warm for the next request.
+// The worker pool. One worker reads or revises one document at a time, so the time limit can
+// end it without touching any other request; an idle worker is kept warm for the next request
+// of its kind. A worker's heap limit does not cover what it holds outside the heap (pdf.js's
+// arrays, inflated parts), so a watchdog follows the memory the workers add to the process and
+// keeps it under one ceiling.
 
 /** What the worker is asked to do; it reads the file itself, so the main thread never holds it. */
 export interface TugasEkstraksi {
@@ -207,21 +218,39 @@ export type BalasanPekerja =
   | { id: number; ok: true; hasil: HasilTugas }
   | { id: number; ok: false; pesan: string; kode?: string; jalur?: string };
 
+/** A revision for the revision worker: the package's bytes and the page's replacement list. */
+export interface TugasRevisi {
+  bytes: Uint8Array;
+  penggantian: unknown;
+}
+
+export type BalasanRevisi = { id: number; ok: true; hasil: HasilRevisi } | { id: number; ok: false; pesan: string };
+
 export interface OpsiPengekstrak {
   /** Time allowed for one document; text files have none. Default 30 seconds. */
   tenggatMs?: number;
   /** Heap of one worker, in MiB. */
   maksHeapMb?: number;
-  /** Most documents read at once; further requests wait for a free worker. */
+  /** Most documents read or revised at once; further requests wait for a free worker. */
   maksPekerja?: number;
   /** An idle warm worker is ended after this long, to give its memory back. */
   jedaIstirahatMs?: number;
   /** The built worker script; the default lies beside this module. */
   skripPekerja?: string;
+  /** Time allowed for one revision. Default 60 seconds. */
+  tenggatRevisiMs?: number;
+  /** Heap of one revision worker, in MiB: small, so that its collections stay short. */
+  maksHeapRevisiMb?: number;
+  /** The built revision worker script; the default lies beside this module. */
+  skripRevisi?: string;
+  /** Most memory, in MiB, that the workers together may add to the process. */
+  maksMemoriMb?: number;
 }
 
 export interface PengekstrakDokumen {
   jalankan(tugas: TugasEkstraksi): Promise<HasilTugas>;
+  /** Revises a DOCX in a worker: the bytes are copied to it and left as they are. */
+  revisiDocx(bytes: Uint8Array, penggantian: unknown): Promise<HasilRevisi>;
   /** Workers alive now, busy or warm. */
   jumlahPekerja(): number;
   /** Ends every worker; waiting and running requests fail. Later requests start new workers. */
@@ -229,23 +258,61 @@ export interface PengekstrakDokumen {
 }
 
 const MAKS_HEAP_BAWAAN_MB = 1536;
+const MAKS_HEAP_REVISI_BAWAAN_MB = 512;
+const MAKS_MEMORI_BAWAAN_MB = 1024;
+const TENGGAT_REVISI_BAWAAN_MS = 60_000;
 const ALASAN_MEMORI = 'dokumen memerlukan memori melebihi batas aman';
 const ALASAN_BERHENTI = 'pembaca dokumen berhenti tiba-tiba';
 const JEDA_ISTIRAHAT_BAWAAN_MS = 120_000;
+const JEDA_JAGA_MS = 25;
+
+type JenisPekerja = 'ekstrak' | 'revisi';
 
 interface Antrean {
   id: number;
-  tugas: TugasEkstraksi;
-  selesai: (hasil: HasilTugas) => void;
+  jenis: JenisPekerja;
+  /** What the worker gets, without the id. */
+  isi: unknown;
+  /** Time allowed, or none. */
+  tenggatMs?: number;
+  selesai: (balasan: BalasanPekerja | BalasanRevisi) => void;
   gagal: (galat: Error) => void;
+  /** Ended once to make room for the others: it runs again only when no other worker is busy. */
+  sendiri?: boolean;
 }
 
 interface Pekerja {
   worker: Worker;
+  jenis: JenisPekerja;
   tugas?: Antrean;
+  /** Order of the current task's start, so the watchdog knows the youngest. */
+  urutan: number;
   pengatur?: NodeJS.Timeout;
   istirahat?: NodeJS.Timeout;
 }
+
+/** The failures of each kind of worker, as the page gets them. */
+interface PesanJenis {
+  tenggat: string;
+  memori: string;
+  berhenti: string;
+  dihentikan: string;
+}
+
+const PESAN_JENIS: { readonly [K in JenisPekerja]: Readonly<PesanJenis> } = {
+  ekstrak: {
+    tenggat: PESAN_TENGGAT,
+    memori: pesanGagalEkstrak(ALASAN_MEMORI),
+    berhenti: pesanGagalEkstrak(ALASAN_BERHENTI),
+    dihentikan: pesanGagalEkstrak('pembacaan dihentikan'),
+  },
+  revisi: {
+    tenggat: PESAN_REVISI_TENGGAT,
+    memori: PESAN_REVISI_MEMORI,
+    berhenti: PESAN_REVISI_BERHENTI,
+    dihentikan: PESAN_REVISI_DIHENTIKAN,
+  },
+};
 
 /** A system error rebuilt from the worker's reply, with the path the bridge cuts from its message. */
 function galatDengan(pesan: string, kode?: string, jalur?: string): Error {
@@ -255,19 +322,47 @@ function galatDengan(pesan: string, kode?: string, jalur?: string): Error {
   return galat;
 }
 
+/**
+ * This process's memory outside the main thread's heap and external memory: what the workers
+ * hold, plus a part that does not move, taken off by measuring with no worker alive.
+ */
+function memoriLuarUtama(): number {
+  const m = process.memoryUsage();
+  return m.rss - m.heapTotal - m.external;
+}
+
 export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakDokumen {
   const tenggatMs = opsi.tenggatMs ?? TENGGAT_EKSTRAKSI_MS;
-  const maksHeapMb = opsi.maksHeapMb ?? MAKS_HEAP_BAWAAN_MB;
+  const tenggatRevisiMs = opsi.tenggatRevisiMs ?? TENGGAT_REVISI_BAWAAN_MS;
   const maksPekerja = Math.max(1, opsi.maksPekerja ?? Math.min(4, Math.max(1, availableParallelism() - 1)));
   const jedaIstirahatMs = opsi.jedaIstirahatMs ?? JEDA_ISTIRAHAT_BAWAAN_MS;
-  const skrip = opsi.skripPekerja ?? join(__dirname, 'ekstrak-pekerja.js');
+  const batasMemori = (opsi.maksMemoriMb ?? MAKS_MEMORI_BAWAAN_MB) * 1024 * 1024;
+  const skrip: Record<JenisPekerja, string> = {
+    ekstrak: opsi.skripPekerja ?? join(__dirname, 'ekstrak-pekerja.js'),
+    revisi: opsi.skripRevisi ?? join(__dirname, 'revisi-pekerja.js'),
+  };
+  const heapMb: Record<JenisPekerja, number> = {
+    ekstrak: opsi.maksHeapMb ?? MAKS_HEAP_BAWAAN_MB,
+    revisi: opsi.maksHeapRevisiMb ?? MAKS_HEAP_REVISI_BAWAAN_MB,
+  };
 
   const hidup = new Set<Pekerja>();
   const siaga: Pekerja[] = [];
   const antre: Antrean[] = [];
   const berhenti = new Set<Promise<unknown>>();
   let nomor = 0;
+  let urutan = 0;
+  let dasar = 0;
+  let jam: NodeJS.Timeout | undefined;
   let kelasWorker: typeof Worker | undefined;
+
+  const sibuk = (): Pekerja[] => [...hidup].filter((p) => p.tugas);
+  const memoriPekerja = (): number => {
+    // An ended worker's memory may still have been in the baseline when it was taken.
+    const kini = memoriLuarUtama();
+    if (kini < dasar) dasar = kini;
+    return kini - dasar;
+  };
 
   const buang = (p: Pekerja): void => {
     if (!hidup.delete(p)) return;
@@ -280,20 +375,21 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
     void akhir.finally(() => berhenti.delete(akhir));
   };
 
-  const tuntaskan = (p: Pekerja, hasil: { ok: true; nilai: HasilTugas } | { ok: false; galat: Error }): void => {
+  const tuntaskan = (p: Pekerja, hasil: { ok: true; balasan: BalasanPekerja | BalasanRevisi } | { ok: false; galat: Error }): void => {
     const tugas = p.tugas;
     if (!tugas) return;
     p.tugas = undefined;
     if (p.pengatur) clearTimeout(p.pengatur);
     p.pengatur = undefined;
-    if (hasil.ok) tugas.selesai(hasil.nilai);
+    if (hasil.ok) tugas.selesai(hasil.balasan);
     else tugas.gagal(hasil.galat);
   };
 
   const istirahatkan = (p: Pekerja): void => {
     if (!hidup.has(p)) return;
-    // One warm worker is enough between bursts; the others give their memory back at once.
-    if (siaga.length > 0) {
+    // One warm worker per kind is enough between bursts, and none while memory is short; the
+    // others give their memory back at once.
+    if (siaga.some((s) => s.jenis === p.jenis) || memoriPekerja() > batasMemori / 2) {
       buang(p);
       return;
     }
@@ -303,86 +399,180 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
     p.istirahat.unref();
   };
 
-  const mulaiPekerja = (): Pekerja => {
+  const mulaiPekerja = (jenis: JenisPekerja): Pekerja => {
     kelasWorker ??= (require('node:worker_threads') as typeof import('node:worker_threads')).Worker;
-    const worker = new kelasWorker(skrip, {
-      resourceLimits: { maxOldGenerationSizeMb: maksHeapMb },
+    const worker = new kelasWorker(skrip[jenis], {
+      resourceLimits: { maxOldGenerationSizeMb: heapMb[jenis] },
       stdout: true,
       stderr: true,
     });
     // The parser's own console chatter is not the program's output.
     worker.stdout.resume();
     worker.stderr.resume();
-    const p: Pekerja = { worker };
+    const p: Pekerja = { worker, jenis, urutan: 0 };
     hidup.add(p);
-    worker.on('message', (balasan: BalasanPekerja) => {
+    worker.on('message', (balasan: BalasanPekerja | BalasanRevisi) => {
       if (!p.tugas || balasan.id !== p.tugas.id) return;
-      tuntaskan(p, balasan.ok ? { ok: true, nilai: balasan.hasil } : { ok: false, galat: galatDengan(balasan.pesan, balasan.kode, balasan.jalur) });
+      tuntaskan(p, { ok: true, balasan });
       lanjut(p);
     });
     worker.on('error', (galat: NodeJS.ErrnoException) => {
-      const alasan = galat.code === 'ERR_WORKER_OUT_OF_MEMORY' ? ALASAN_MEMORI : ALASAN_BERHENTI;
-      tuntaskan(p, { ok: false, galat: new Error(pesanGagalEkstrak(alasan)) });
+      const pesan = PESAN_JENIS[jenis];
+      tuntaskan(p, { ok: false, galat: new Error(galat.code === 'ERR_WORKER_OUT_OF_MEMORY' ? pesan.memori : pesan.berhenti) });
       buang(p);
       pompa();
     });
     worker.on('exit', () => {
-      tuntaskan(p, { ok: false, galat: new Error(pesanGagalEkstrak(ALASAN_BERHENTI)) });
+      tuntaskan(p, { ok: false, galat: new Error(PESAN_JENIS[jenis].berhenti) });
       buang(p);
       pompa();
     });
     return p;
   };
 
+  /**
+   * Every tick while a worker is busy: past the ceiling, the youngest busy worker is ended. With
+   * others busy its task waits to run alone; alone, it fails with the memory reason.
+   */
+  const jaga = (): void => {
+    const kerja = sibuk();
+    if (kerja.length === 0) {
+      if (jam) clearInterval(jam);
+      jam = undefined;
+      return;
+    }
+    // An ended worker's memory is still being given back.
+    if (berhenti.size > 0) return;
+    if (memoriPekerja() <= batasMemori) {
+      pompa();
+      return;
+    }
+    const termuda = kerja.reduce((a, b) => (b.urutan > a.urutan ? b : a));
+    const tugas = termuda.tugas as Antrean;
+    if (kerja.length > 1) {
+      termuda.tugas = undefined;
+      tugas.sendiri = true;
+      antre.unshift(tugas);
+    } else {
+      tuntaskan(termuda, { ok: false, galat: new Error(PESAN_JENIS[termuda.jenis].memori) });
+    }
+    buang(termuda);
+  };
+
   const berikan = (p: Pekerja, tugas: Antrean): void => {
     if (p.istirahat) clearTimeout(p.istirahat);
     p.istirahat = undefined;
     p.tugas = tugas;
+    urutan += 1;
+    p.urutan = urutan;
     p.worker.ref();
-    if (tugas.tugas.jenis === 'dokumen') {
+    if (tugas.tenggatMs !== undefined) {
       p.pengatur = setTimeout(() => {
-        tuntaskan(p, { ok: false, galat: new Error(PESAN_TENGGAT) });
+        tuntaskan(p, { ok: false, galat: new Error(PESAN_JENIS[p.jenis].tenggat) });
         buang(p);
         pompa();
-      }, tenggatMs);
+      }, tugas.tenggatMs);
     }
-    p.worker.postMessage({ id: tugas.id, tugas: tugas.tugas });
+    jam ??= setInterval(jaga, JEDA_JAGA_MS);
+    jam.unref();
+    p.worker.postMessage({ id: tugas.id, tugas: tugas.isi });
   };
 
   const lanjut = (p: Pekerja): void => {
-    const berikut = antre.shift();
-    if (berikut) berikan(p, berikut);
-    else istirahatkan(p);
+    const berikut = antre[0];
+    const ruang = sibuk().length === 0 || memoriPekerja() <= batasMemori / 2;
+    if (berikut && berikut.jenis === p.jenis && !berikut.sendiri && ruang) berikan(p, antre.shift() as Antrean);
+    else {
+      istirahatkan(p);
+      pompa();
+    }
   };
 
   const pompa = (): void => {
     while (antre.length > 0) {
-      const warm = siaga.pop();
-      if (warm) {
-        berikan(warm, antre.shift() as Antrean);
+      const depan = antre[0];
+      const jumlahSibuk = sibuk().length;
+      if (jumlahSibuk === 0) {
+        if (berhenti.size > 0) {
+          void Promise.all([...berhenti]).then(pompa);
+          return;
+        }
+        // The baseline is taken with no worker alive, so a warm worker's leftovers count too.
+        if (hidup.size === 0) dasar = memoriLuarUtama();
+        else if (memoriPekerja() > batasMemori / 2) {
+          for (const s of [...siaga]) buang(s);
+          void Promise.all([...berhenti]).then(pompa);
+          return;
+        }
+      } else if (depan.sendiri || memoriPekerja() > batasMemori / 2) {
+        return;
+      }
+      const i = siaga.findIndex((s) => s.jenis === depan.jenis);
+      if (i !== -1) {
+        berikan(siaga.splice(i, 1)[0], antre.shift() as Antrean);
         continue;
       }
-      if (hidup.size >= maksPekerja) return;
-      berikan(mulaiPekerja(), antre.shift() as Antrean);
+      if (hidup.size >= maksPekerja) {
+        // A warm worker of the other kind makes room.
+        const lain = siaga[0];
+        if (!lain) return;
+        buang(lain);
+      }
+      berikan(mulaiPekerja(depan.jenis), antre.shift() as Antrean);
     }
+  };
+
+  const masukkan = (jenis: JenisPekerja, isi: unknown, tenggat: number | undefined, selesai: Antrean['selesai'], gagal: Antrean['gagal']): void => {
+    nomor += 1;
+    antre.push({ id: nomor, jenis, isi, tenggatMs: tenggat, selesai, gagal });
+    pompa();
   };
 
   return {
     jalankan(tugas) {
       return new Promise<HasilTugas>((selesai, gagal) => {
-        nomor += 1;
-        antre.push({ id: nomor, tugas, selesai, gagal });
-        pompa();
+        masukkan(
+          'ekstrak',
+          tugas,
+          tugas.jenis === 'dokumen' ? tenggatMs : undefined,
+          (b) => (b.ok ? selesai(b.hasil as HasilTugas) : gagal(galatDengan(b.pesan, (b as { kode?: string }).kode, (b as { jalur?: string }).jalur))),
+          gagal,
+        );
+      });
+    },
+    revisiDocx(bytes, penggantian) {
+      return new Promise<HasilRevisi>((selesai, gagal) => {
+        // The list is checked first, as the revision itself does, without starting a worker.
+        periksaPenggantian(penggantian);
+        // A view on part of a larger block would carry the whole block along: the worker gets exactly the bytes.
+        const utuh = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        const kiriman: TugasRevisi = { bytes: utuh ? bytes : Uint8Array.prototype.slice.call(bytes), penggantian };
+        masukkan(
+          'revisi',
+          kiriman,
+          tenggatRevisiMs,
+          (b) => {
+            if (!b.ok) {
+              gagal(new Error(b.pesan));
+              return;
+            }
+            const hasil = b.hasil as HasilRevisi;
+            const u8 = hasil.bytes as Uint8Array;
+            selesai({ ...hasil, bytes: Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength) });
+          },
+          gagal,
+        );
       });
     },
     jumlahPekerja: () => hidup.size,
     async tutup() {
-      const dihentikan = (): Error => new Error(pesanGagalEkstrak('pembacaan dihentikan'));
-      for (const menunggu of antre.splice(0)) menunggu.gagal(dihentikan());
+      for (const menunggu of antre.splice(0)) menunggu.gagal(new Error(PESAN_JENIS[menunggu.jenis].dihentikan));
       for (const p of [...hidup]) {
-        tuntaskan(p, { ok: false, galat: dihentikan() });
+        tuntaskan(p, { ok: false, galat: new Error(PESAN_JENIS[p.jenis].dihentikan) });
         buang(p);
       }
+      if (jam) clearInterval(jam);
+      jam = undefined;
       await Promise.all([...berhenti]);
     },
   };

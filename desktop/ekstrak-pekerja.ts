@@ -13,6 +13,7 @@ import {
   type HasilTugas,
   type TugasEkstraksi,
 } from './ekstrak-dokumen.js';
+import { melebihiBatasPdf } from './lib/batas-pdf.js';
 
 // The worker thread that reads one file at a time for the extraction pool. It holds the
 // parser warm between requests; the pool ends it at the time limit or when its heap is spent.
@@ -295,6 +296,7 @@ export const OPSI_TEKS = { includeImages: false, textConfig: { preserveLayout: f
 async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
   if (TIPE_ARSIP.has(tipe)) await periksaArsip(isi, tipe);
   else if (tipe === 'rtf') periksaRtf(isi);
+  else if (tipe === 'pdf' && (await melebihiBatasPdf(isi, MAKS_BYTES_TERURAI))) throw alasan(ALASAN_UKURAN);
 
   const { parseOffice } = muatPengurai();
   let selLebih = false;

@@ -16,14 +16,26 @@ const MAKS_LAPIS_PARAGRAF = 20;
 const TINGKAT_DEFLATE = 6;
 /**
  * Most bytes the package may hold once inflated, checked from the declared sizes before anything
- * is inflated: the revision runs in the main process, and a small hostile file could otherwise
- * inflate past its memory.
+ * is inflated: a small hostile file could otherwise inflate past the memory of the process.
  */
 export const MAKS_BYTES_TERURAI_DOCX = 512 * 1024 * 1024;
+/** Most entries in the package, as extraction allows; each one costs the reader and writer. */
+export const MAKS_ENTRI_DOCX = 5_000;
+/**
+ * Largest text part, inflated: a part is revised as one text with every run of a paragraph held
+ * at once, which for a part of millions of tiny runs takes many times its size.
+ */
+export const MAKS_BYTES_BAGIAN_TEKS = 64 * 1024 * 1024;
 
 export const PESAN_BUKAN_DOCX = 'Berkas bukan .docx yang sah.';
 export const PESAN_TANPA_DOKUMEN = 'Berkas bukan .docx yang sah (word/document.xml tidak ada).';
 export const PESAN_ISI_TERLALU_BESAR = 'Berkas Word terlalu besar untuk direvisi (isinya melebihi 512 MB setelah dibuka).';
+export const PESAN_ENTRI_TERLALU_BANYAK = 'Berkas Word terlalu besar untuk direvisi (arsipnya memuat lebih dari 5.000 entri).';
+export const PESAN_REVISI_MEMORI = 'Berkas Word terlalu besar untuk direvisi (memerlukan memori melebihi batas aman).';
+export const PESAN_REVISI_TENGGAT = 'Revisi dokumen melewati batas waktu 60 detik.';
+export const PESAN_REVISI_BERHENTI = 'Revisi dokumen berhenti tiba-tiba.';
+export const PESAN_REVISI_DIHENTIKAN = 'Revisi dokumen dihentikan.';
+export const PESAN_BAGIAN_TERLALU_BESAR = 'Berkas Word terlalu besar untuk direvisi (satu bagian teksnya melebihi 64 MB setelah dibuka).';
 
 export interface EntriPenggantian {
   cari: string;
@@ -321,12 +333,19 @@ async function bukaPaket(bytes: Uint8Array): Promise<{ zip: ZipFile; daftar: Ent
   });
   const daftar: Entry[] = [];
   try {
+    // The count comes from the directory's end record, before any entry is read.
+    if (zip.entryCount > MAKS_ENTRI_DOCX) throw new GagalPaket(PESAN_ENTRI_TERLALU_BANYAK);
     await new Promise<void>((selesai, gagal) => {
       let terurai = 0;
       zip.on('entry', (entri: Entry) => {
         terurai += entri.uncompressedSize;
         if (terurai > MAKS_BYTES_TERURAI_DOCX) {
           gagal(new GagalPaket(PESAN_ISI_TERLALU_BESAR));
+          return;
+        }
+        const dibaca = BAGIAN_TEKS.test(entri.fileName) || entri.fileName === 'word/settings.xml';
+        if (entri.uncompressedSize > MAKS_BYTES_BAGIAN_TEKS && dibaca) {
+          gagal(new GagalPaket(PESAN_BAGIAN_TERLALU_BESAR));
           return;
         }
         daftar.push(entri);

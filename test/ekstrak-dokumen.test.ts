@@ -34,6 +34,7 @@ import {
   odfTeks,
   paragraf,
 } from './support/dokumen.js';
+import { buatPdfAliran, kontenTeks, pdfBom, pdfBomBerlapis, zlibNol } from './support/bom-dokumen.js';
 
 interface KonteksUji {
   after: (f: () => void | Promise<void>) => void;
@@ -363,4 +364,59 @@ test('a worker past its heap limit, or one that cannot start, fails the read, an
     message: 'Isi dokumen tidak dapat diekstrak: pembaca dokumen berhenti tiba-tiba',
   });
   assert.equal(tanpaSkrip.jumlahPekerja(), 0);
+});
+
+test('a PDF whose streams inflate past 256 MB fails with the decompression limit; flate pages still read', async (t) => {
+  const folder = folderUji(t);
+  const p = pengekstrakUji(t, { maksPekerja: 2 });
+  const tulis = (nama: string, isi: Buffer): string => {
+    writeFileSync(join(folder, nama), isi);
+    return join(folder, nama);
+  };
+  const halaman = Array.from({ length: 40 }, (_, i) => ({ kamus: '/Filter /FlateDecode', data: kontenTeks([`Halaman ${i} laporan sekolah`]) }));
+  const [bom, berlapis, biasa] = await Promise.allSettled([
+    ekstrakTeksBerkas(tulis('bom.pdf', pdfBom(1024)), { pengekstrak: p }),
+    ekstrakTeksBerkas(tulis('berlapis.pdf', pdfBomBerlapis(1024)), { pengekstrak: p }),
+    ekstrakTeksBerkas(tulis('biasa.pdf', buatPdfAliran(halaman)), { pengekstrak: p }),
+  ]);
+  for (const h of [bom, berlapis]) {
+    assert.equal(h.status, 'rejected');
+    assert.equal((h as PromiseRejectedResult).reason.message, 'Isi dokumen tidak dapat diekstrak: isi arsip dokumen melebihi 256 MB setelah dibuka');
+  }
+  assert.equal(biasa.status, 'fulfilled');
+  assert.match((biasa as PromiseFulfilledResult<{ text: string }>).value.text, /Halaman 0 laporan sekolah[\s\S]*Halaman 39 laporan sekolah/);
+
+  // A bomb that passes the count (its page content claims to be a picture) meets the memory ceiling.
+  const sempit = pengekstrakUji(t, { maksMemoriMb: 300 });
+  const menyamar = buatPdfAliran([{ kamus: '/Subtype /Image /Filter /FlateDecode', data: zlibNol(1024) }]);
+  await assert.rejects(ekstrakTeksBerkas(tulis('menyamar.pdf', menyamar), { pengekstrak: sempit }), {
+    message: 'Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman',
+  });
+});
+
+test('the memory watchdog: a worker alone past the ceiling fails, several are run one after another', async (t) => {
+  const skripPekerja = join(__dirname, 'support', 'pekerja-rakus.js');
+  const p = pengekstrakUji(t, { skripPekerja, maksMemoriMb: 200, maksPekerja: 3 });
+  const tugas = (mib: number, tahanMs: number) =>
+    p.jalankan({ jalur: 'x', jenis: 'dokumen', tipe: 'pdf', query: String(mib), maxCharacters: tahanMs });
+  await assert.rejects(tugas(320, 3000), { message: 'Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman' });
+  assert.equal(p.jumlahPekerja(), 0);
+
+  // Each fits alone, not all three together: the one ended for the others runs again once alone.
+  const hasil = await Promise.all([tugas(80, 1500), tugas(80, 1500), tugas(80, 1500)]);
+  const waktu = hasil.map((h) => h.text.split(' ').map(Number)).sort((a, b) => a[0] - b[0]);
+  for (const [, , bytes] of waktu) assert.equal(bytes, 80 * 1024 * 1024);
+  assert.ok(waktu[2][0] >= Math.max(waktu[0][1], waktu[1][1]), JSON.stringify(waktu));
+});
+
+test('a burst of real spreadsheets at once under a small ceiling: every one is read', { timeout: 120_000 }, async (t) => {
+  const folder = folderUji(t);
+  // Each of these takes about 200 MB in a worker: one fits under the ceiling, three do not.
+  const p = pengekstrakUji(t, { maksMemoriMb: 400, maksPekerja: 3 });
+  const xlsx = await buatXlsx([], { selAngka: 150_000 });
+  const jalur = Array.from({ length: 6 }, (_, i) => join(folder, `lembar-${i}.xlsx`));
+  for (const j of jalur) writeFileSync(j, xlsx);
+  const hasil = await Promise.all(jalur.map((j) => ekstrakTeksBerkas(j, { pengekstrak: p })));
+  for (const h of hasil) assert.equal(h.totalCharacters, hasil[0].totalCharacters);
+  assert.ok(hasil[0].totalCharacters > 150_000);
 });

@@ -9,8 +9,12 @@ import { deflateRawSync } from 'node:zlib';
 import { buatPengekstrakDokumen, ekstrakTeksBerkas } from '../desktop/ekstrak-dokumen.js';
 import {
   MAKS_PENGGANTIAN,
+  PESAN_BAGIAN_TERLALU_BESAR,
   PESAN_BUKAN_DOCX,
+  PESAN_ENTRI_TERLALU_BANYAK,
   PESAN_ISI_TERLALU_BESAR,
+  PESAN_REVISI_MEMORI,
+  PESAN_REVISI_TENGGAT,
   PESAN_TANPA_DOKUMEN,
   bacaPaket,
   mintaPerbaruiBidang,
@@ -19,6 +23,7 @@ import {
   revisiDocx,
   revisiXml,
 } from '../desktop/revisi-docx.js';
+import { docxBanyakEntri, docxBanyakParagraf, docxBanyakRun } from './support/bom-dokumen.js';
 import { bagianXml, buatDocx, buatZip, dokumenXml, kotakTeks, paragraf } from './support/dokumen.js';
 
 const teksElemen = (xml: string): string[] =>
@@ -327,4 +332,79 @@ test('a package larger than the writing window, with folder entries, comes out w
   assert.deepEqual(baru.map((e) => [e.nama, e.folder]), lama.map((e) => [e.nama, e.folder]));
   for (const i of [3, 4, 6]) assert.ok(baru[i].isi.equals(lama[i].isi), baru[i].nama);
   assert.deepEqual(teksElemen(baru[5].isi.toString()), ['Tahun 2026']);
+});
+
+test('revision in the pool gives the same bytes as revising here, and leaves the source bytes alone', async (t) => {
+  const pengekstrak = buatPengekstrakDokumen({ maksPekerja: 2 });
+  t.after(() => pengekstrak.tutup());
+  const besar = (huruf: string): Buffer => Buffer.alloc(12 * 1024 * 1024, huruf);
+  const sumber: [Buffer, unknown][] = [
+    [await dokumenKsp(), [{ cari: '2025/2026', ganti: '2026/2027' }, { cari: 'Nomor 12 Tahun 2024', ganti: 'Nomor 13 Tahun 2025' }]],
+    [await dokumenKsp(), [{ cari: 'zzz', ganti: 'y' }]],
+    [
+      await buatZip([
+        { nama: '[Content_Types].xml', isi: '<Types/>' },
+        { nama: 'word/', isi: '', folder: true },
+        { nama: 'word/media/1.bin', isi: besar('a') },
+        { nama: 'word/document.xml', isi: dokumenXml(paragraf('Tahun 2025')) },
+        { nama: 'word/media/2.bin', isi: randomBytes(3 * 1024 * 1024) },
+      ]),
+      [{ cari: '2025', ganti: '2026' }],
+    ],
+  ];
+  for (const [bytes, daftar] of sumber) {
+    const salinan = Buffer.from(bytes);
+    const langsung = await revisiDocx(bytes, daftar);
+    // The bytes may also come as a view on part of a larger block.
+    const blok = Buffer.concat([Buffer.from('awal'), bytes, Buffer.from('akhir')]);
+    const pandangan = new Uint8Array(blok.buffer, blok.byteOffset + 4, bytes.length);
+    for (const masuk of [bytes, pandangan]) {
+      const dariPool = await pengekstrak.revisiDocx(masuk, daftar);
+      assert.ok(Buffer.isBuffer(dariPool.bytes));
+      assert.ok(dariPool.bytes.equals(langsung.bytes));
+      assert.deepEqual({ ...dariPool, bytes: undefined }, { ...langsung, bytes: undefined });
+    }
+    assert.ok(bytes.equals(salinan));
+  }
+  // One warm revision worker stays for the next request.
+  assert.equal(pengekstrak.jumlahPekerja(), 1);
+});
+
+test('revision refuses more than 5,000 entries and a text part past 64 MB, here and in the pool', async (t) => {
+  const pengekstrak = buatPengekstrakDokumen();
+  t.after(() => pengekstrak.tutup());
+  const satu = [{ cari: '2025', ganti: '2026' }];
+  const kasus: [Buffer, string][] = [
+    [docxBanyakEntri(5_001), PESAN_ENTRI_TERLALU_BANYAK],
+    [docxBanyakEntri(100_000), PESAN_ENTRI_TERLALU_BANYAK],
+    [await docxBanyakRun(10_000_000), PESAN_BAGIAN_TERLALU_BESAR],
+  ];
+  for (const [bytes, pesan] of kasus) {
+    await assert.rejects(revisiDocx(bytes, satu), { message: pesan });
+    await assert.rejects(pengekstrak.revisiDocx(bytes, satu), { message: pesan });
+  }
+  const cukup = await pengekstrak.revisiDocx(docxBanyakEntri(5_000), satu);
+  assert.equal(cukup.total, 1);
+  assert.equal(cukup.gambar, 4_998);
+});
+
+test('revision in the pool: a bad list fails before any worker starts; memory and time limits end the worker', async (t) => {
+  const sempit = buatPengekstrakDokumen({ maksHeapRevisiMb: 16 });
+  const singkat = buatPengekstrakDokumen({ tenggatRevisiMs: 1 });
+  t.after(async () => {
+    await sempit.tutup();
+    await singkat.tutup();
+  });
+  await assert.rejects(sempit.revisiDocx(Buffer.from([1, 2, 3]), []), { message: 'Daftar penggantian kosong.' });
+  assert.equal(sempit.jumlahPekerja(), 0);
+  await assert.rejects(sempit.revisiDocx(Buffer.from([1, 2, 3]), [{ cari: 'a', ganti: 'b' }]), { message: PESAN_BUKAN_DOCX });
+
+  const panjang = await docxBanyakParagraf(100_000);
+  const satu = [{ cari: '2025', ganti: '2026' }];
+  await assert.rejects(sempit.revisiDocx(panjang, satu), { message: PESAN_REVISI_MEMORI });
+  await assert.rejects(singkat.revisiDocx(panjang, satu), { message: PESAN_REVISI_TENGGAT });
+  assert.equal(sempit.jumlahPekerja(), 0);
+  assert.equal(singkat.jumlahPekerja(), 0);
+  // Both pools go on working.
+  assert.equal((await sempit.revisiDocx(await dokumenKsp(), satu)).total, 5);
 });

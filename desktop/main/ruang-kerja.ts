@@ -15,7 +15,7 @@ import {
 import { namaFolder, type Daftar } from '../daftar-berkas.js';
 import { buatPengekstrakDokumen, ekstrakTeksBerkas, type PengekstrakDokumen } from '../ekstrak-dokumen.js';
 import { buatPathLoginMac, layaniRunCommand } from '../perintah-workspace.js';
-import { namaHasil, revisiDocx } from '../revisi-docx.js';
+import { namaHasil } from '../revisi-docx.js';
 import { buatRuangKerja, buatWorkspaceRoots, idSah, type RuangKerja } from '../ruang-kerja.js';
 import type { Fitur } from './fitur.js';
 import type { KonteksPermintaan } from './jembatan.js';
@@ -81,7 +81,8 @@ function lingkunganAkses(app: AplikasiLintara, konteks: KonteksPermintaan): Ling
     konfirmasi: konfirmasiDari(app, konteks),
     dokumen: {
       ekstrakTeksBerkas: (jalur, opsi) => ekstrakTeksBerkas(jalur, { ...opsi, pengekstrak: pengekstrak(app) }),
-      revisiDocx,
+      // Revised in the pool's worker, so a large or hostile package never holds up the main loop.
+      revisiDocx: (bytes, penggantian) => pengekstrak(app).revisiDocx(bytes, penggantian),
       namaHasil,
     },
     sistem: app.sistem,
