@@ -105,18 +105,27 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
     gagalkanSemua(galat);
   };
 
-  const tulis = (pesan: Record<string, unknown>): void => {
+  const tulisBaris = (baris: string): void => {
     const masukan = proses.stdin;
     if (!masukan || masukan.destroyed || masukan.writableEnded) return;
     try {
-      masukan.write(JSON.stringify(pesan) + '\n', () => {});
+      masukan.write(baris + '\n', () => {});
     } catch {
       // A dead pipe: the request fails at its time limit or when the child's end is seen.
     }
   };
 
+  const tulis = (pesan: Record<string, unknown>): void => tulisBaris(JSON.stringify(pesan));
+
   const kirim = (method: string, params: Record<string, unknown>, tenggatMs: number): Promise<unknown> => {
     if (mati) return Promise.reject(mati);
+    let baris: string;
+    try {
+      baris = JSON.stringify({ jsonrpc: '2.0', id: nomor + 1, method, params });
+    } catch {
+      // A cycle or a BigInt: fail now, not at the time limit.
+      return Promise.reject(new Error(`Argumen ${method} untuk ${namaServer} tidak dapat dikirim.`));
+    }
     nomor += 1;
     const id = nomor;
     return new Promise<unknown>((berhasil, gagal) => {
@@ -125,7 +134,7 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
         gagal(new Error(`${namaServer} tidak menjawab ${method} dalam ${Math.round(tenggatMs / 1000)} dtk.`));
       }, tenggatMs);
       menunggu.set(id, { berhasil, gagal, pengatur });
-      tulis({ jsonrpc: '2.0', id, method, params });
+      tulisBaris(baris);
     });
   };
 

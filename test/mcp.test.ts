@@ -96,6 +96,21 @@ test('a request past its time limit fails; its late reply is ignored and ids kee
   assert.equal(klien.hidup(), true);
 });
 
+test('arguments that cannot be sent (a cycle, a BigInt) fail at once; ids stay unbroken', async (t) => {
+  const { palsu, klien } = siapkan(t, { alat: { A: { teks: 'a' } } });
+  await klien.mulai(5000);
+  const siklus: Record<string, unknown> = {};
+  siklus.diri = siklus;
+  for (const argumen of [siklus, { n: 1n }]) {
+    const awal = Date.now();
+    await assert.rejects(klien.panggil('A', argumen, 60_000), { message: 'Argumen tools/call untuk Windows-MCP tidak dapat dikirim.' });
+    assert.ok(Date.now() - awal < 1000);
+  }
+  assert.equal(await klien.panggil('A', {}, 5000), 'a');
+  assert.deepEqual(palsu.diterima().map((p) => p.id).filter((id) => id !== undefined), [1, 2]);
+  assert.equal(klien.hidup(), true);
+});
+
 test('a server that exits on its first input fails the handshake, then every call at once', async (t) => {
   const { palsu, klien } = siapkan(t, { keluarPadaMasukan: 3 }, 'REA');
   await assert.rejects(klien.mulai(5000), { message: 'REA berhenti (kode 3).' });
