@@ -2,6 +2,13 @@ import { readFileSync } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { parentPort } from 'node:worker_threads';
 import type { Entry, ZipFile } from 'yauzl';
+import { ALASAN_DALAM, GagalBaca, MAKS_BYTES_TERURAI, MAKS_SEL_TABEL, TIPE_OOXML_ODF, bacaKantor } from './baca-office.js';
+import { GagalBacaPdf, bacaPdf, buatPemuatPdfjs } from './baca-pdf.js';
+import {
+  ALASAN_RUSAK,
+  ALASAN_SEL,
+  ALASAN_UKURAN,
+} from './baca-office.js';
 import {
   MAKS_BYTES_SUMBER,
   PESAN_TANPA_TEKS,
@@ -14,12 +21,13 @@ import {
   type TugasEkstraksi,
 } from './ekstrak-dokumen.js';
 
-// The worker thread that reads one file at a time for the extraction pool. It holds the
-// parser warm between requests; the pool ends it at the time limit or when its heap is spent.
+// The worker thread that reads one file at a time for the extraction pool. It holds its
+// readers warm between requests; the pool ends it at the time limit or when its heap is spent.
+// Office Open XML and OpenDocument files go through our streaming reader, PDF through pdf.js,
+// the other document types through the office-document library.
 
-export const MAKS_BYTES_TERURAI = 256 * 1024 * 1024;
+export { MAKS_BYTES_TERURAI, MAKS_SEL_TABEL };
 export const MAKS_ENTRI_ARSIP = 5_000;
-export const MAKS_SEL_TABEL = 500_000;
 
 /** A failure whose message is already the one the page gets. */
 class GagalEkstrak extends Error {}
@@ -27,9 +35,6 @@ class GagalEkstrak extends Error {}
 const alasan = (teks: string): GagalEkstrak => new GagalEkstrak(pesanGagalEkstrak(teks));
 
 const ALASAN_ENTRI = 'arsip dokumen memuat lebih dari 5.000 entri';
-const ALASAN_UKURAN = 'isi arsip dokumen melebihi 256 MB setelah dibuka';
-const ALASAN_SEL = 'tabel dokumen memuat lebih dari 500.000 sel';
-const ALASAN_RUSAK = 'berkas rusak, terpotong, atau bukan dokumen yang sah';
 const ALASAN_SANDI = 'dokumen dilindungi kata sandi';
 
 const TIPE_ARSIP = new Set(['docx', 'xlsx', 'xlsm', 'pptx', 'odt', 'ods', 'odp', 'odg', 'epub']);
@@ -140,9 +145,11 @@ function hitungSelEntri(zip: ZipFile, entri: Entry, penghitung: PenghitungSel): 
   });
 }
 
-async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
-  // An encrypted Office file is a compound file, not a ZIP: the parser names it for what it is.
-  if (isi.subarray(0, 8).equals(TANDA_CFB)) return;
+/**
+ * The archive's entry count and declared size, before anything is inflated. The cells of the
+ * library's spreadsheets are counted here too; our reader counts its own as it streams.
+ */
+async function periksaArsip(isi: Buffer, tipe: string, hitungSel: boolean): Promise<void> {
   let zip: ZipFile;
   try {
     zip = await bukaArsip(isi);
@@ -169,7 +176,7 @@ async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
       zip.on('error', () => gagal(alasan(ALASAN_RUSAK)));
       zip.readEntry();
     });
-    if (lembar.length > 0) {
+    if (hitungSel && lembar.length > 0) {
       const penghitung = tipe === 'ods' ? penghitungOdf() : penghitungXlsx();
       for (const entri of lembar) {
         try {
@@ -292,9 +299,24 @@ export function opsiPengurai(tipe: string) {
 /** Plain text as a flat stream: no padded grids, no picture placeholders. */
 export const OPSI_TEKS = { includeImages: false, textConfig: { preserveLayout: false } } as const;
 
-async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
-  if (TIPE_ARSIP.has(tipe)) await periksaArsip(isi, tipe);
-  else if (tipe === 'rtf') periksaRtf(isi);
+// An encrypted Office file is a compound file holding the encrypted package, not a ZIP.
+const NAMA_PAKET_TERENKRIPSI = Buffer.from('EncryptedPackage', 'utf16le');
+
+function bacaKantorDenganPesan(isi: Buffer, tipe: string): string {
+  try {
+    return bacaKantor(isi, tipe);
+  } catch (galat) {
+    if (galat instanceof GagalBaca) throw alasan(galat.message);
+    // Anything else is a document the reader cannot follow, never an English text on the page.
+    throw alasan(galat instanceof RangeError ? ALASAN_DALAM : ALASAN_RUSAK);
+  }
+}
+
+async function uraiPustaka(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
+  if (TIPE_ARSIP.has(tipe)) {
+    // The library names an encrypted file for what it is.
+    if (!isi.subarray(0, 8).equals(TANDA_CFB)) await periksaArsip(isi, tipe, true);
+  } else if (tipe === 'rtf') periksaRtf(isi);
 
   const { parseOffice } = muatPengurai();
   let selLebih = false;
@@ -319,7 +341,35 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
   }
 }
 
-export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
+/** What a worker keeps between documents. */
+export interface AlatPekerja {
+  pdfjs: ReturnType<typeof buatPemuatPdfjs>;
+}
+
+export function buatAlatPekerja(): AlatPekerja {
+  return { pdfjs: buatPemuatPdfjs() };
+}
+
+async function uraiDokumen(isi: Buffer, tipe: string, alat: AlatPekerja): Promise<{ teks: string; format: string }> {
+  if (tipe === 'pdf') {
+    // The PDF's bytes go to pdf.js here and nowhere else.
+    try {
+      return { teks: await bacaPdf(isi, alat.pdfjs), format: 'pdf' };
+    } catch (galat) {
+      if (galat instanceof GagalBacaPdf) throw alasan(galat.message);
+      throw alasan(ALASAN_RUSAK);
+    }
+  }
+  if (!TIPE_OOXML_ODF.has(tipe)) return uraiPustaka(isi, tipe);
+  if (isi.subarray(0, 8).equals(TANDA_CFB)) {
+    throw alasan(isi.includes(NAMA_PAKET_TERENKRIPSI) ? ALASAN_SANDI : ALASAN_RUSAK);
+  }
+  await periksaArsip(isi, tipe, false);
+  // The library reports a macro workbook as a workbook; so does this reader.
+  return { teks: bacaKantorDenganPesan(isi, tipe), format: tipe === 'xlsm' ? 'xlsx' : tipe };
+}
+
+export async function kerjakan(tugas: TugasEkstraksi, alat: AlatPekerja = buatAlatPekerja()): Promise<HasilTugas> {
   // This thread reads one file at a time, so a blocking whole-file read costs nobody anything
   // and is several times faster than the chunked asynchronous one.
   const isi = readFileSync(tugas.jalur);
@@ -328,7 +378,7 @@ export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
   let mentah: string;
   let format = tugas.tipe;
   if (tugas.jenis === 'dokumen') {
-    const hasil = await uraiDokumen(isi, tugas.tipe);
+    const hasil = await uraiDokumen(isi, tugas.tipe, alat);
     mentah = hasil.teks;
     format = hasil.format;
   } else {
@@ -342,8 +392,9 @@ export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
 
 if (parentPort) {
   const port = parentPort;
+  const alat = buatAlatPekerja();
   port.on('message', (pesan: { id: number; tugas: TugasEkstraksi }) => {
-    kerjakan(pesan.tugas).then(
+    kerjakan(pesan.tugas, alat).then(
       (hasil) => port.postMessage({ id: pesan.id, ok: true, hasil } satisfies BalasanPekerja),
       (galat: NodeJS.ErrnoException) => {
         const balasan: BalasanPekerja =

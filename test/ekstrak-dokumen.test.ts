@@ -39,6 +39,9 @@ interface KonteksUji {
   after: (f: () => void | Promise<void>) => void;
 }
 
+const halamanBesar = (n: number): string =>
+  `<html><body>${Array.from({ length: n }, (_, i) => `<p>Paragraf ${i} dengan teks yang cukup panjang untuk dibaca.</p>`).join('')}</body></html>`;
+
 function folderUji(t: KonteksUji): string {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-ekstrak-'));
   t.after(() => rmSync(folder, { recursive: true, force: true }));
@@ -325,14 +328,14 @@ test('hostile documents fail with their reasons, and no worker is left behind', 
 test('a parser stuck in synchronous work is ended at the time limit without holding up other reads', async (t) => {
   const folder = folderUji(t);
   const p = pengekstrakUji(t, { tenggatMs: 1000, maksPekerja: 2 });
-  const badan = Array.from({ length: 120_000 }, (_, i) => paragraf(`Paragraf ${i} dengan teks yang cukup panjang untuk dibaca.`)).join('');
-  writeFileSync(join(folder, 'berat.docx'), await buatDocx({ dokumen: dokumenXml(badan) }));
+  // HTML goes through the library, which builds the whole document before any text: seconds here.
+  writeFileSync(join(folder, 'berat.html'), halamanBesar(240_000));
   writeFileSync(join(folder, 'ringan.txt'), 'cepat');
 
   let detak = 0;
   const jam = setInterval(() => (detak += 1), 20);
   t.after(() => clearInterval(jam));
-  const berat = assert.rejects(ekstrakTeksBerkas(join(folder, 'berat.docx'), { pengekstrak: p }), { message: PESAN_TENGGAT });
+  const berat = assert.rejects(ekstrakTeksBerkas(join(folder, 'berat.html'), { pengekstrak: p }), { message: PESAN_TENGGAT });
   const ringan = await ekstrakTeksBerkas(join(folder, 'ringan.txt'), { pengekstrak: p });
   assert.equal(ringan.text, 'cepat');
   await berat;
@@ -349,10 +352,9 @@ test('a parser stuck in synchronous work is ended at the time limit without hold
 test('a worker past its heap limit, or one that cannot start, fails the read, and the app goes on', { timeout: 120_000 }, async (t) => {
   const folder = folderUji(t);
   const p = pengekstrakUji(t, { maksHeapMb: 48 });
-  const badan = Array.from({ length: 40_000 }, (_, i) => paragraf(`Paragraf ${i} dengan teks yang cukup panjang.`)).join('');
-  writeFileSync(join(folder, 'rakus.docx'), await buatDocx({ dokumen: dokumenXml(badan) }));
+  writeFileSync(join(folder, 'rakus.html'), halamanBesar(40_000));
   await assert.rejects(
-    ekstrakTeksBerkas(join(folder, 'rakus.docx'), { pengekstrak: p }),
+    ekstrakTeksBerkas(join(folder, 'rakus.html'), { pengekstrak: p }),
     gagalDengan('Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman'),
   );
   assert.equal(p.jumlahPekerja(), 0);

@@ -1,0 +1,943 @@
+import { Inflate } from 'fflate';
+import { Parser } from 'htmlparser2';
+
+// Text of OOXML (DOCX, XLSX, XLSM, PPTX) and OpenDocument files, read as the bytes stream by:
+// each part that carries text is inflated a chunk at a time straight into an XML tokenizer,
+// and the text is written out as the tags pass. No part is held whole and no tree is built, so
+// time and memory follow the text, not the document's markup.
+
+export const MAKS_BYTES_TERURAI = 256 * 1024 * 1024;
+export const MAKS_SEL_TABEL = 500_000;
+/** Deeper than any real document nests; past it the part is taken as built to exhaust the reader. */
+export const MAKS_KEDALAMAN = 2_000;
+
+export const ALASAN_UKURAN = 'isi arsip dokumen melebihi 256 MB setelah dibuka';
+export const ALASAN_SEL = 'tabel dokumen memuat lebih dari 500.000 sel';
+export const ALASAN_RUSAK = 'berkas rusak, terpotong, atau bukan dokumen yang sah';
+export const ALASAN_DALAM = 'struktur dokumen terlalu besar atau terlalu dalam untuk dibaca';
+
+/** A failure of the reader; its message is the reason, in Indonesian, without any path. */
+export class GagalBaca extends Error {}
+
+/** One archive entry as the central directory gives it. */
+export interface EntriArsip {
+  nama: string;
+  metode: number;
+  ukuranTermampat: number;
+  ukuran: number;
+  offsetLokal: number;
+}
+
+export interface OpsiBaca {
+  /** Already read from the central directory (the worker's pre-check has them); read here otherwise. */
+  entri?: ReadonlyMap<string, EntriArsip>;
+}
+
+interface Penangan {
+  buka(nama: string, atribut: Record<string, string>): void;
+  tutup(nama: string): void;
+  teks(teks: string): void;
+}
+
+// ----- the archive -----
+
+function cariAkhirDirektori(isi: Buffer): number {
+  const paling = Math.max(0, isi.length - 22 - 0xffff);
+  for (let i = isi.length - 22; i >= paling; i -= 1) {
+    if (isi[i] === 0x50 && isi.readUInt32LE(i) === 0x06054b50) return i;
+  }
+  throw new GagalBaca(ALASAN_RUSAK);
+}
+
+/** The central directory, ZIP64 included. */
+export function bacaDirektori(isi: Buffer): Map<string, EntriArsip> {
+  const akhir = cariAkhirDirektori(isi);
+  let jumlah = isi.readUInt16LE(akhir + 10);
+  let posisi = isi.readUInt32LE(akhir + 16);
+  if ((jumlah === 0xffff || posisi === 0xffffffff) && akhir >= 20 && isi.readUInt32LE(akhir - 20) === 0x07064b50) {
+    const z64 = Number(isi.readBigUInt64LE(akhir - 12));
+    if (z64 + 56 > isi.length || isi.readUInt32LE(z64) !== 0x06064b50) throw new GagalBaca(ALASAN_RUSAK);
+    jumlah = Number(isi.readBigUInt64LE(z64 + 32));
+    posisi = Number(isi.readBigUInt64LE(z64 + 48));
+  }
+  const hasil = new Map<string, EntriArsip>();
+  for (let i = 0; i < jumlah; i += 1) {
+    if (posisi + 46 > isi.length || isi.readUInt32LE(posisi) !== 0x02014b50) throw new GagalBaca(ALASAN_RUSAK);
+    const panjangNama = isi.readUInt16LE(posisi + 28);
+    const panjangEkstra = isi.readUInt16LE(posisi + 30);
+    const panjangKomentar = isi.readUInt16LE(posisi + 32);
+    const entri: EntriArsip = {
+      nama: isi.toString('utf8', posisi + 46, posisi + 46 + panjangNama),
+      metode: isi.readUInt16LE(posisi + 10),
+      ukuranTermampat: isi.readUInt32LE(posisi + 20),
+      ukuran: isi.readUInt32LE(posisi + 24),
+      offsetLokal: isi.readUInt32LE(posisi + 42),
+    };
+    // ZIP64 sizes and offset, in that order, for the fields that overflowed.
+    let e = posisi + 46 + panjangNama;
+    const ujungEkstra = e + panjangEkstra;
+    while (e + 4 <= ujungEkstra && e + 4 <= isi.length) {
+      const id = isi.readUInt16LE(e);
+      const n = isi.readUInt16LE(e + 2);
+      if (id === 0x0001) {
+        let k = e + 4;
+        const ambil = (): number => {
+          const v = k + 8 <= e + 4 + n && k + 8 <= isi.length ? Number(isi.readBigUInt64LE(k)) : 0;
+          k += 8;
+          return v;
+        };
+        if (entri.ukuran === 0xffffffff) entri.ukuran = ambil();
+        if (entri.ukuranTermampat === 0xffffffff) entri.ukuranTermampat = ambil();
+        if (entri.offsetLokal === 0xffffffff) entri.offsetLokal = ambil();
+      }
+      e += 4 + n;
+    }
+    // A part named twice is read as the first reader of the directory would.
+    if (!hasil.has(entri.nama)) hasil.set(entri.nama, entri);
+    posisi = ujungEkstra + panjangKomentar;
+  }
+  return hasil;
+}
+
+/** Reads one archive's parts, counting every inflated byte against the limit as it comes. */
+interface Arsip {
+  ada(nama: string): boolean;
+  /** Streams the part through the handler; false when the archive has no such part. */
+  urai(nama: string, penangan: Penangan, opsi?: { ukuranPasti?: boolean }): boolean;
+}
+
+const POTONGAN_MASUK = 256 * 1024;
+
+function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
+  let terurai = 0;
+  const potong = (e: EntriArsip): Buffer => {
+    const o = e.offsetLokal;
+    if (o + 30 > isi.length || isi.readUInt32LE(o) !== 0x04034b50) throw new GagalBaca(ALASAN_RUSAK);
+    const awal = o + 30 + isi.readUInt16LE(o + 26) + isi.readUInt16LE(o + 28);
+    const akhir = awal + e.ukuranTermampat;
+    if (akhir > isi.length) throw new GagalBaca(ALASAN_RUSAK);
+    return isi.subarray(awal, akhir);
+  };
+  return {
+    ada: (nama) => entri.has(nama),
+    urai(nama, penangan, opsi = {}) {
+      const e = entri.get(nama);
+      if (!e) return false;
+      if (e.metode !== 0 && e.metode !== 8) throw new GagalBaca(ALASAN_RUSAK);
+      const data = potong(e);
+      const pengurai = buatPengurai(penangan);
+      const dekoder = new TextDecoder('utf-8');
+      let bagian = 0;
+      let awal = true;
+      const terima = (keluar: Uint8Array): void => {
+        bagian += keluar.length;
+        terurai += keluar.length;
+        if (terurai > MAKS_BYTES_TERURAI) throw new GagalBaca(ALASAN_UKURAN);
+        // A part that inflates past the size its directory entry declares is not what it claims to be.
+        if (opsi.ukuranPasti && bagian > e.ukuran) throw new GagalBaca(ALASAN_RUSAK);
+        let teks = dekoder.decode(keluar, { stream: true });
+        if (awal && teks.charCodeAt(0) === 0xfeff) teks = teks.slice(1);
+        awal = false;
+        if (teks) pengurai.write(teks);
+      };
+      if (e.metode === 0) {
+        for (let i = 0; i < data.length; i += POTONGAN_MASUK) terima(data.subarray(i, i + POTONGAN_MASUK));
+      } else {
+        let selesai = false;
+        const inflate = new Inflate((keluar, akhir) => {
+          terima(keluar);
+          if (akhir) selesai = true;
+        });
+        try {
+          for (let i = 0; i < data.length && !selesai; i += POTONGAN_MASUK) {
+            inflate.push(data.subarray(i, i + POTONGAN_MASUK), i + POTONGAN_MASUK >= data.length);
+          }
+        } catch (galat) {
+          if (galat instanceof GagalBaca) throw galat;
+          throw new GagalBaca(ALASAN_RUSAK);
+        }
+        if (!selesai) throw new GagalBaca(ALASAN_RUSAK);
+      }
+      const sisa = dekoder.decode();
+      if (sisa) pengurai.write(sisa);
+      pengurai.end();
+      return true;
+    },
+  };
+}
+
+interface PenguraiXml {
+  write(teks: string): void;
+  end(): void;
+}
+
+function buatPengurai(penangan: Penangan): PenguraiXml {
+  let kedalaman = 0;
+  return new Parser(
+    {
+      onopentag(nama, atribut) {
+        kedalaman += 1;
+        if (kedalaman > MAKS_KEDALAMAN) throw new GagalBaca(ALASAN_DALAM);
+        penangan.buka(nama, atribut);
+      },
+      onclosetag(nama) {
+        kedalaman -= 1;
+        penangan.tutup(nama);
+      },
+      ontext(teks) {
+        penangan.teks(teks);
+      },
+    },
+    // Entities are the five of XML and character references only: a document's own DTD
+    // entities are never expanded, however they nest.
+    { xmlMode: true, decodeEntities: true, recognizeCDATA: true },
+  );
+}
+
+// ----- relationships and paths -----
+
+function direktoriDari(jalur: string): string {
+  const i = jalur.lastIndexOf('/');
+  return i === -1 ? '' : jalur.slice(0, i + 1);
+}
+
+/** A target relative to the part that names it, or absolute from the package root. */
+function gabungJalur(dasar: string, target: string): string {
+  const bagian = (target.startsWith('/') ? target.slice(1) : dasar + target).split('/');
+  const hasil: string[] = [];
+  for (const b of bagian) {
+    if (b === '..') hasil.pop();
+    else if (b !== '.' && b !== '') hasil.push(b);
+  }
+  return hasil.join('/');
+}
+
+function jalurRelasi(bagian: string): string {
+  return `${direktoriDari(bagian)}_rels/${bagian.slice(direktoriDari(bagian).length)}.rels`;
+}
+
+interface Relasi {
+  id: string;
+  jenis: string;
+  target: string;
+}
+
+function bacaRelasi(arsip: Arsip, bagian: string): Relasi[] {
+  const hasil: Relasi[] = [];
+  const dasar = direktoriDari(bagian);
+  arsip.urai(jalurRelasi(bagian), {
+    buka(nama, a) {
+      if (namaLokal(nama) !== 'Relationship' || a.TargetMode === 'External' || !a.Target) return;
+      const jenis = a.Type ?? '';
+      hasil.push({ id: a.Id ?? '', jenis: jenis.slice(jenis.lastIndexOf('/') + 1), target: gabungJalur(dasar, a.Target) });
+    },
+    tutup() {},
+    teks() {},
+  });
+  return hasil;
+}
+
+function bagianUtama(arsip: Arsip, cadangan: string): string {
+  const rel = bacaRelasi(arsip, '').find((r) => r.jenis === 'officeDocument' && arsip.ada(r.target));
+  return rel ? rel.target : cadangan;
+}
+
+const namaLokal = (nama: string): string => {
+  const i = nama.indexOf(':');
+  return i === -1 ? nama : nama.slice(i + 1);
+};
+
+// ----- DOCX -----
+
+/** A paragraph being read: its text, and text boxes anchored in it, written after it. */
+interface ParagrafDocx {
+  teks: string[];
+  kotak: string[];
+}
+
+// Subtrees whose text is not the document's: deleted and moved-away text, field codes, the old
+// properties of tracked formatting changes, and the fallback copy of alternate content.
+const LEWATI_DOCX = new Set([
+  'w:del', 'w:moveFrom', 'w:instrText', 'w:delText', 'w:delInstrText', 'mc:Fallback', 'w:sdtPr', 'w:pPrChange',
+  'w:rPrChange', 'w:sectPrChange', 'w:tblPrChange', 'w:trPrChange', 'w:tcPrChange', 'w:tblGridChange',
+  'w:numberingChange', 'w:tblPrExChange',
+]);
+
+interface Catatan {
+  jenis: 'footnote' | 'endnote';
+  id: string;
+}
+
+interface PembacaDocx {
+  penangan: Penangan;
+  selesai(): string;
+}
+
+/**
+ * Reads one DOCX story (the body, a header, a footer, or the notes). `diBagian` is called at each
+ * section's end with its header and footer references, and returns the text to put before and
+ * after that section's body.
+ */
+function pembacaDocx(opsi: {
+  diBagian?: (kepala: string[], kaki: string[]) => { sebelum: string; sesudah: string };
+  diCatatan?: (c: Catatan) => void;
+  /** Only the content of these note elements is read (for the notes part). */
+  catatan?: (jenis: string, id: string) => boolean;
+}): PembacaDocx {
+  const selesaiKeluar: string[] = [];
+  let bagian: string[] = [];
+  const paragraf: ParagrafDocx[] = [];
+  // Text boxes open now, each gathering its own paragraphs.
+  const kotak: string[][] = [];
+  let lewati = 0;
+  let dalamRun = 0;
+  let dalamT = 0;
+  // Open fields: true while in a field's code, false once its result begins.
+  const kolom: boolean[] = [];
+  let dalamKode = 0;
+  let kepala: string[] = [];
+  let kaki: string[] = [];
+  let dalamSect = 0;
+  let akhirBagian = false;
+  let catatanAktif = opsi.catatan ? 0 : 1;
+
+  const tulis = (teks: string): void => {
+    if (dalamKode > 0 || catatanAktif === 0) return;
+    const p = paragraf[paragraf.length - 1];
+    if (p) p.teks.push(teks);
+  };
+  const keluarkan = (teks: string): void => {
+    // A paragraph closes inside the innermost text box still open, if any.
+    const k = kotak[kotak.length - 1];
+    if (k) k.push(teks);
+    else bagian.push(teks);
+  };
+  const tutupBagian = (): void => {
+    if (!opsi.diBagian) return;
+    const { sebelum, sesudah } = opsi.diBagian(kepala, kaki);
+    if (sebelum) selesaiKeluar.push(sebelum);
+    for (const b of bagian) selesaiKeluar.push(b);
+    if (sesudah) selesaiKeluar.push(sesudah);
+    bagian = [];
+    kepala = [];
+    kaki = [];
+  };
+
+  const penangan: Penangan = {
+    buka(nama, a) {
+      if (lewati > 0 || LEWATI_DOCX.has(nama)) {
+        lewati += 1;
+        return;
+      }
+      switch (nama) {
+        case 'w:p':
+          paragraf.push({ teks: [], kotak: [] });
+          break;
+        case 'w:r':
+          dalamRun += 1;
+          break;
+        case 'w:t':
+          if (dalamRun > 0) dalamT += 1;
+          break;
+        case 'w:tab':
+          if (dalamRun > 0) tulis('\t');
+          break;
+        case 'w:br':
+        case 'w:cr':
+          if (dalamRun > 0) tulis('\n');
+          break;
+        case 'w:noBreakHyphen':
+          if (dalamRun > 0) tulis('-');
+          break;
+        case 'w:fldChar': {
+          const jenis = a['w:fldCharType'];
+          if (jenis === 'begin') {
+            kolom.push(true);
+            dalamKode += 1;
+          } else if (jenis === 'separate') {
+            if (kolom[kolom.length - 1] === true) {
+              kolom[kolom.length - 1] = false;
+              dalamKode -= 1;
+            }
+          } else if (jenis === 'end' && kolom.length > 0) {
+            if (kolom.pop()) dalamKode -= 1;
+          }
+          break;
+        }
+        case 'w:txbxContent':
+          kotak.push([]);
+          break;
+        case 'w:footnoteReference':
+        case 'w:endnoteReference':
+          if (a['w:id'] !== undefined && catatanAktif > 0 && dalamKode === 0) {
+            opsi.diCatatan?.({ jenis: nama === 'w:footnoteReference' ? 'footnote' : 'endnote', id: a['w:id'] });
+          }
+          break;
+        case 'w:sectPr':
+          dalamSect += 1;
+          break;
+        case 'w:headerReference':
+          if (dalamSect > 0 && a['r:id']) kepala.push(a['r:id']);
+          break;
+        case 'w:footerReference':
+          if (dalamSect > 0 && a['r:id']) kaki.push(a['r:id']);
+          break;
+        case 'w:footnote':
+        case 'w:endnote':
+          if (opsi.catatan && opsi.catatan(nama, a['w:id'] ?? '')) catatanAktif += 1;
+          break;
+        default:
+          break;
+      }
+    },
+    tutup(nama) {
+      if (lewati > 0) {
+        lewati -= 1;
+        return;
+      }
+      switch (nama) {
+        case 'w:p': {
+          const p = paragraf.pop();
+          if (!p) break;
+          const teks = p.teks.join('');
+          if (teks !== '') keluarkan(teks.endsWith('\n') ? teks : `${teks}\n`);
+          for (const k of p.kotak) keluarkan(k);
+          if (akhirBagian && paragraf.length === 0) {
+            akhirBagian = false;
+            tutupBagian();
+          }
+          break;
+        }
+        case 'w:r':
+          dalamRun -= 1;
+          break;
+        case 'w:t':
+          if (dalamT > 0) dalamT -= 1;
+          break;
+        case 'w:txbxContent': {
+          const k = kotak.pop() ?? [];
+          const teks = k.join('');
+          const p = paragraf[paragraf.length - 1];
+          // Written after the paragraph that anchors it, as the library does.
+          if (p && teks) p.kotak.push(teks);
+          else if (teks) keluarkan(teks);
+          break;
+        }
+        case 'w:sectPr':
+          dalamSect -= 1;
+          if (dalamSect === 0) {
+            // In a paragraph's properties it ends the section after that paragraph; in the body, now.
+            if (paragraf.length > 0) akhirBagian = true;
+            else tutupBagian();
+          }
+          break;
+        case 'w:footnote':
+        case 'w:endnote':
+          if (opsi.catatan && catatanAktif > 0) catatanAktif -= 1;
+          break;
+        default:
+          break;
+      }
+    },
+    teks(teks) {
+      // The tokenizer gives the text between any two tags; only a run's w:t carries the document's.
+      if (lewati === 0 && dalamT > 0) tulis(teks);
+    },
+  };
+  return {
+    penangan,
+    selesai() {
+      // A body without a final section break still ends its last section.
+      if (opsi.diBagian) tutupBagian();
+      for (const b of bagian) selesaiKeluar.push(b);
+      bagian = [];
+      const teks = selesaiKeluar.join('');
+      selesaiKeluar.length = 0;
+      return teks;
+    },
+  };
+}
+
+function bacaDocx(arsip: Arsip): string {
+  const utama = bagianUtama(arsip, 'word/document.xml');
+  if (!arsip.ada(utama)) throw new GagalBaca(ALASAN_RUSAK);
+  const relasi = bacaRelasi(arsip, utama);
+  const target = new Map(relasi.map((r) => [r.id, r.target]));
+  const sudah = new Set<string>();
+  const teksBagian = (id: string): string => {
+    const jalur = target.get(id);
+    if (!jalur || sudah.has(jalur)) return '';
+    sudah.add(jalur);
+    const pembaca = pembacaDocx({});
+    arsip.urai(jalur, pembaca.penangan);
+    return pembaca.selesai();
+  };
+  const catatan: Catatan[] = [];
+  const badan = pembacaDocx({
+    diBagian: (kepala, kaki) => ({ sebelum: kepala.map(teksBagian).join(''), sesudah: kaki.map(teksBagian).join('') }),
+    diCatatan: (c) => catatan.push(c),
+  });
+  arsip.urai(utama, badan.penangan);
+  let teks = badan.selesai();
+  if (catatan.length > 0) {
+    // Each notes part is read once, keeping the notes referenced; they are written in the order
+    // of their references, under the heading the library writes.
+    const isiCatatan = new Map<string, string>();
+    for (const jenis of ['footnote', 'endnote'] as const) {
+      const dicari = new Set(catatan.filter((c) => c.jenis === jenis).map((c) => c.id));
+      if (dicari.size === 0) continue;
+      const rel = relasi.find((r) => r.jenis === `${jenis}s`);
+      const jalur = rel ? rel.target : `${direktoriDari(utama)}${jenis}s.xml`;
+      let sekarang = '';
+      const per = new Map<string, string[]>();
+      const pembaca = pembacaDocx({
+        catatan: (nama, id) => {
+          sekarang = id;
+          return nama === `w:${jenis}` && dicari.has(id);
+        },
+      });
+      // Each note's paragraphs are gathered under its id.
+      const bungkus: Penangan = {
+        buka: (n, a) => pembaca.penangan.buka(n, a),
+        tutup: (n) => {
+          pembaca.penangan.tutup(n);
+          if (n === `w:${jenis}`) {
+            const t = pembaca.selesai();
+            if (dicari.has(sekarang)) per.set(sekarang, [t]);
+          }
+        },
+        teks: (t) => pembaca.penangan.teks(t),
+      };
+      arsip.urai(jalur, bungkus);
+      for (const [id, t] of per) isiCatatan.set(`${jenis}:${id}`, t.join(''));
+    }
+    const tulisan = catatan.map((c) => isiCatatan.get(`${c.jenis}:${c.id}`) ?? '').filter((t) => t !== '');
+    if (tulisan.length > 0) teks += `\n\n--- Notes ---\n${tulisan.join('')}`;
+  }
+  return teks;
+}
+
+// ----- XLSX -----
+
+function bacaXlsx(arsip: Arsip): string {
+  const buku = bagianUtama(arsip, 'xl/workbook.xml');
+  if (!arsip.ada(buku)) throw new GagalBaca(ALASAN_RUSAK);
+  const relasi = bacaRelasi(arsip, buku);
+  const target = new Map(relasi.map((r) => [r.id, r.target]));
+  const lembar: string[] = [];
+  arsip.urai(buku, {
+    buka(nama, a) {
+      if (namaLokal(nama) !== 'sheet') return;
+      const id = a['r:id'] ?? Object.entries(a).find(([k]) => k.endsWith(':id'))?.[1];
+      const jalur = id ? target.get(id) : undefined;
+      if (jalur) lembar.push(jalur);
+    },
+    tutup() {},
+    teks() {},
+  });
+
+  // Shared strings: each <si> is its runs' text, without the phonetic reading (<rPh>).
+  const bersama: string[] = [];
+  const relSst = relasi.find((r) => r.jenis === 'sharedStrings');
+  const jalurSst = relSst ? relSst.target : `${direktoriDari(buku)}sharedStrings.xml`;
+  {
+    let si: string[] | null = null;
+    let dalamT = 0;
+    let fonetik = 0;
+    arsip.urai(jalurSst, {
+      buka(nama) {
+        const n = namaLokal(nama);
+        if (n === 'si') si = [];
+        else if (n === 'rPh') fonetik += 1;
+        else if (n === 't' && fonetik === 0) dalamT += 1;
+      },
+      tutup(nama) {
+        const n = namaLokal(nama);
+        if (n === 'si') {
+          bersama.push(si ? si.join('') : '');
+          si = null;
+        } else if (n === 'rPh') fonetik -= 1;
+        else if (n === 't' && dalamT > 0) dalamT -= 1;
+      },
+      teks(t) {
+        if (si && dalamT > 0) si.push(t);
+      },
+    });
+  }
+
+  const keluar: string[] = [];
+  let sel = 0;
+  for (const jalur of lembar) {
+    let baris: string[] = [];
+    let jenis = '';
+    let nilai: string[] = [];
+    let dalamSel = false;
+    let dalamNilai = 0;
+    let fonetik = 0;
+    arsip.urai(
+      jalur,
+      {
+        buka(nama, a) {
+          switch (namaLokal(nama)) {
+            case 'c':
+              sel += 1;
+              if (sel > MAKS_SEL_TABEL) throw new GagalBaca(ALASAN_SEL);
+              dalamSel = true;
+              jenis = a.t ?? 'n';
+              nilai = [];
+              break;
+            case 'v':
+              if (dalamSel && jenis !== 'inlineStr') dalamNilai += 1;
+              break;
+            case 't':
+              if (dalamSel && jenis === 'inlineStr' && fonetik === 0) dalamNilai += 1;
+              break;
+            case 'rPh':
+              fonetik += 1;
+              break;
+            case 'row':
+              baris = [];
+              break;
+            default:
+              break;
+          }
+        },
+        tutup(nama) {
+          switch (namaLokal(nama)) {
+            case 'c': {
+              dalamSel = false;
+              const v = nilai.join('');
+              let teks: string;
+              if (jenis === 's') teks = bersama[Number(v)] ?? '';
+              else if (jenis === 'b') teks = v === '1' ? 'TRUE' : v === '0' ? 'FALSE' : v;
+              else teks = v;
+              if (teks !== '') baris.push(teks);
+              break;
+            }
+            case 'v':
+            case 't':
+              if (dalamNilai > 0) dalamNilai -= 1;
+              break;
+            case 'rPh':
+              fonetik -= 1;
+              break;
+            case 'row':
+              if (baris.length > 0) keluar.push(`${baris.join('\t')}\n`);
+              baris = [];
+              break;
+            default:
+              break;
+          }
+        },
+        teks(t) {
+          if (dalamNilai > 0) nilai.push(t);
+        },
+      },
+      { ukuranPasti: true },
+    );
+  }
+  return keluar.join('');
+}
+
+// ----- PPTX -----
+
+const PLACEHOLDER_BUKAN_ISI = new Set(['sldNum', 'sldImg', 'dt', 'ftr', 'hdr']);
+
+/** The text of one slide or notes page: paragraphs as lines, the library's placeholders left out. */
+function bacaSlide(arsip: Arsip, jalur: string, keluar: string[], catatan: boolean): void {
+  let paragraf: string[] | null = null;
+  let dalamT = 0;
+  let lewati = 0;
+  // Per open shape: whether it is a placeholder the library does not read (notes only).
+  const bentuk: boolean[] = [];
+  const diabaikan = (): boolean => bentuk.length > 0 && bentuk[bentuk.length - 1];
+  arsip.urai(jalur, {
+    buka(nama, a) {
+      if (lewati > 0 || nama === 'mc:Fallback') {
+        lewati += 1;
+        return;
+      }
+      switch (nama) {
+        case 'p:sp':
+          bentuk.push(diabaikan());
+          break;
+        case 'p:ph':
+          if (catatan && bentuk.length > 0 && PLACEHOLDER_BUKAN_ISI.has(a.type ?? '')) bentuk[bentuk.length - 1] = true;
+          break;
+        case 'a:p':
+          paragraf = [];
+          break;
+        case 'a:t':
+          dalamT += 1;
+          break;
+        case 'a:br':
+          if (paragraf) paragraf.push('\n');
+          break;
+        default:
+          break;
+      }
+    },
+    tutup(nama) {
+      if (lewati > 0) {
+        lewati -= 1;
+        return;
+      }
+      switch (nama) {
+        case 'p:sp':
+          bentuk.pop();
+          break;
+        case 'a:p':
+          if (paragraf && !diabaikan()) {
+            const teks = paragraf.join('');
+            if (teks !== '') keluar.push(teks.endsWith('\n') ? teks : `${teks}\n`);
+          }
+          paragraf = null;
+          break;
+        case 'a:t':
+          if (dalamT > 0) dalamT -= 1;
+          break;
+        default:
+          break;
+      }
+    },
+    teks(t) {
+      if (dalamT > 0 && paragraf && lewati === 0) paragraf.push(t);
+    },
+  });
+}
+
+function bacaPptx(arsip: Arsip): string {
+  const presentasi = bagianUtama(arsip, 'ppt/presentation.xml');
+  if (!arsip.ada(presentasi)) throw new GagalBaca(ALASAN_RUSAK);
+  const target = new Map(bacaRelasi(arsip, presentasi).map((r) => [r.id, r.target]));
+  const slide: string[] = [];
+  arsip.urai(presentasi, {
+    buka(nama, a) {
+      if (nama !== 'p:sldId') return;
+      const jalur = a['r:id'] ? target.get(a['r:id']) : undefined;
+      if (jalur) slide.push(jalur);
+    },
+    tutup() {},
+    teks() {},
+  });
+  const keluar: string[] = [];
+  for (const jalur of slide) {
+    bacaSlide(arsip, jalur, keluar, false);
+    const catatan = bacaRelasi(arsip, jalur).find((r) => r.jenis === 'notesSlide');
+    if (catatan) bacaSlide(arsip, catatan.target, keluar, true);
+  }
+  return keluar.join('');
+}
+
+// ----- OpenDocument -----
+
+// Deleted text kept for change tracking, annotations' metadata, and what is not the body.
+const LEWATI_ODF = new Set([
+  'text:tracked-changes', 'text:note-citation', 'office:annotation', 'office:annotation-end', 'office:forms',
+  'text:sequence-decls', 'text:variable-decls', 'text:user-field-decls', 'table:shapes', 'svg:title', 'svg:desc',
+  'office:event-listeners', 'draw:image',
+]);
+
+interface SelOdf {
+  isi: string[];
+  ulang: number;
+  berisi: boolean;
+}
+
+function bacaOdf(arsip: Arsip, lembarKerja: boolean): string {
+  if (!arsip.ada('content.xml')) throw new GagalBaca(ALASAN_RUSAK);
+  const keluar: string[] = [];
+  const catatan: string[] = [];
+  // Where finished lines go: the body, or the note body being read.
+  const tujuan: string[][] = [keluar];
+  // Open paragraphs, per destination: a note's paragraphs do not break the one that cites it.
+  const lapisan: string[][][] = [[]];
+  let paragraf = lapisan[0];
+  let lewati = 0;
+  let dalamBadan = 0;
+  // Cells counted as the worker's limit counts them: a cell with content as often as its row and
+  // column repeat; LibreOffice's padding of empty repeated cells counts nothing.
+  let sel = 0;
+  let selBaris = 0;
+  let ulangBaris = 1;
+  // Spreadsheets write a row's cells on one line, each cell as often as it repeats.
+  let barisSel: string[] = [];
+  const selTerbuka: SelOdf[] = [];
+
+  const keluarkan = (teks: string): void => {
+    tujuan[tujuan.length - 1].push(teks);
+  };
+  const akhiriParagraf = (p: string[]): void => {
+    const teks = p.join('');
+    p.length = 0;
+    if (teks === '') return;
+    const s = selTerbuka[selTerbuka.length - 1];
+    if (lembarKerja && s && tujuan.length === 1) s.isi.push(teks);
+    else keluarkan(teks.endsWith('\n') ? teks : `${teks}\n`);
+  };
+  const tulis = (teks: string): void => {
+    const p = paragraf[paragraf.length - 1];
+    if (p) p.push(teks);
+  };
+  const berisi = (): void => {
+    const s = selTerbuka[selTerbuka.length - 1];
+    if (s) s.berisi = true;
+  };
+  const angka = (nilai: string | undefined): number => {
+    const n = nilai ? Number(nilai) : 1;
+    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 1;
+  };
+
+  arsip.urai(
+    'content.xml',
+    {
+      buka(nama, a) {
+        if (lewati > 0 || LEWATI_ODF.has(nama)) {
+          lewati += 1;
+          return;
+        }
+        if (nama === 'office:body') dalamBadan += 1;
+        if (dalamBadan === 0) return;
+        switch (nama) {
+          case 'text:p':
+          case 'text:h': {
+            berisi();
+            // A paragraph inside a paragraph (a frame's text) starts a line of its own.
+            const luar = paragraf[paragraf.length - 1];
+            if (luar) akhiriParagraf(luar);
+            paragraf.push([]);
+            break;
+          }
+          case 'text:s':
+            tulis(' '.repeat(Math.min(angka(a['text:c']), 10_000)));
+            break;
+          case 'text:tab':
+            tulis('\t');
+            break;
+          case 'text:line-break':
+            tulis('\n');
+            break;
+          case 'text:note-body':
+            tujuan.push(catatan);
+            paragraf = [];
+            lapisan.push(paragraf);
+            break;
+          case 'table:table-row':
+            ulangBaris = angka(a['table:number-rows-repeated']);
+            selBaris = 0;
+            barisSel = [];
+            break;
+          case 'table:table-cell':
+          case 'table:covered-table-cell':
+            berisi();
+            selTerbuka.push({ isi: [], ulang: angka(a['table:number-columns-repeated']), berisi: false });
+            break;
+          default:
+            berisi();
+            break;
+        }
+      },
+      tutup(nama) {
+        if (lewati > 0) {
+          lewati -= 1;
+          return;
+        }
+        if (nama === 'office:body') dalamBadan -= 1;
+        if (dalamBadan === 0) return;
+        switch (nama) {
+          case 'text:p':
+          case 'text:h': {
+            const p = paragraf.pop();
+            if (p) akhiriParagraf(p);
+            break;
+          }
+          case 'text:note-body':
+            tujuan.pop();
+            if (lapisan.length > 1) lapisan.pop();
+            paragraf = lapisan[lapisan.length - 1];
+            break;
+          case 'table:table-cell':
+          case 'table:covered-table-cell': {
+            const s = selTerbuka.pop();
+            if (!s) break;
+            if (s.berisi) {
+              selBaris += s.ulang;
+              if (sel + selBaris * ulangBaris > MAKS_SEL_TABEL) throw new GagalBaca(ALASAN_SEL);
+            }
+            const teks = s.isi.join(' ');
+            if (teks !== '') for (let i = 0; i < s.ulang; i += 1) barisSel.push(teks);
+            break;
+          }
+          case 'table:table-row': {
+            sel += selBaris * ulangBaris;
+            if (sel > MAKS_SEL_TABEL) throw new GagalBaca(ALASAN_SEL);
+            if (barisSel.length > 0) {
+              const baris = `${barisSel.join('\t')}\n`;
+              for (let i = 0; i < ulangBaris; i += 1) keluarkan(baris);
+            }
+            barisSel = [];
+            selBaris = 0;
+            ulangBaris = 1;
+            break;
+          }
+          default:
+            break;
+        }
+      },
+      teks(t) {
+        if (lewati === 0 && paragraf.length > 0) {
+          berisi();
+          tulis(t);
+        }
+      },
+    },
+    { ukuranPasti: lembarKerja },
+  );
+  let teks = keluar.join('');
+  if (catatan.length > 0) teks += `\n\n--- Notes ---\n${catatan.join('')}`;
+  return teks;
+}
+
+// ----- entry -----
+
+export const TIPE_OOXML_ODF: ReadonlySet<string> = new Set(['docx', 'xlsx', 'xlsm', 'pptx', 'odt', 'ods', 'odp', 'odg']);
+
+function bacaMenurutTipe(arsip: Arsip, tipe: string): string {
+  switch (tipe) {
+    case 'docx':
+      return bacaDocx(arsip);
+    case 'xlsx':
+    case 'xlsm':
+      return bacaXlsx(arsip);
+    case 'pptx':
+      return bacaPptx(arsip);
+    case 'ods':
+      return bacaOdf(arsip, true);
+    case 'odt':
+    case 'odp':
+    case 'odg':
+      return bacaOdf(arsip, false);
+    default:
+      throw new GagalBaca(ALASAN_RUSAK);
+  }
+}
+
+/** The document's whole text; fails with GagalBaca. `tipe` is one of TIPE_OOXML_ODF. */
+export function bacaKantor(isi: Buffer, tipe: string, opsi: OpsiBaca = {}): string {
+  let entri: ReadonlyMap<string, EntriArsip>;
+  try {
+    entri = opsi.entri ?? bacaDirektori(isi);
+  } catch (galat) {
+    if (galat instanceof GagalBaca) throw galat;
+    throw new GagalBaca(ALASAN_RUSAK);
+  }
+  const arsip = buatArsip(isi, entri);
+  try {
+    return bacaMenurutTipe(arsip, tipe).replace(/^\n+|\n+$/g, '');
+  } catch (galat) {
+    if (galat instanceof GagalBaca) throw galat;
+    // Out of memory for the text itself (a string past what the engine holds).
+    if (galat instanceof RangeError) throw new GagalBaca(ALASAN_DALAM);
+    throw galat;
+  }
+}
