@@ -147,7 +147,8 @@ export const KORPUS_DOCX: ContohDokumen[] = [
               '</w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r>',
           ),
       ),
-    kata: ['Sebelum', 'kotak', 'Isi', 'kotak', 'teks', 'sesudah', 'kotak', 'Kotak', 'pilihan'],
+    // A text box is written after the paragraph that anchors it; the fallback copy is not read.
+    kata: ['Sebelum', 'kotak', 'sesudah', 'kotak', 'Isi', 'kotak', 'teks', 'Kotak', 'pilihan'],
   },
   {
     nama: 'perubahan terlacak',
@@ -386,3 +387,74 @@ export const KORPUS_ODF: ContohDokumen[] = [
 ];
 
 export const KORPUS: ContohDokumen[] = [...KORPUS_DOCX, ...KORPUS_XLSX, ...KORPUS_PPTX, ...KORPUS_ODF];
+
+// ----- large documents, sized by the caller (small in tests, large in the benchmark) -----
+
+const kalimat = (i: number): string => `Kalimat ${i} laporan kegiatan sekolah dan catatan rapat komite.`;
+
+/** Paragraphs with runs cut mid-word, a table every 50, a footnote every 100, a header and footer. */
+export function docxBesar(jumlah: number, media: Record<string, Buffer> = {}): Promise<Buffer> {
+  const badan: string[] = [];
+  const catatan: string[] = [];
+  for (let i = 0; i < jumlah; i += 1) {
+    const t = kalimat(i);
+    const belah = Math.floor(t.length / 2);
+    const ref = i % 100 === 0 ? `<w:r><w:footnoteReference w:id="${i / 100 + 1}"/></w:r>` : '';
+    if (ref) catatan.push(`<w:footnote w:id="${i / 100 + 1}">${paragraf(`Catatan nomor ${i / 100 + 1} tentang sumber data.`)}</w:footnote>`);
+    badan.push(p(run(t.slice(0, belah)), run(t.slice(belah), '<w:rPr><w:i/></w:rPr>'), ref));
+    if (i % 50 === 49) badan.push(tabel([[`Nama ${i}`, 'Nilai'], ['Ani', String(i)], ['Budi', String(i + 1)]]));
+  }
+  badan.push(akhirBagian(['rId1'], ['rId2']));
+  return buatDocx({
+    dokumen: dokumenXml(badan.join('')),
+    bagian: {
+      'word/header1.xml': bagianXml('hdr', paragraf('SMA Negeri Satu Harapan')),
+      'word/footer1.xml': bagianXml('ftr', paragraf('Laporan tahunan sekolah')),
+      'word/footnotes.xml': bagianXml('footnotes', catatan.join('')),
+    },
+    media,
+  });
+}
+
+/** One sheet of rows of ten cells: shared strings (of `ragam` kinds), inline strings and numbers. */
+export function xlsxBesar(jumlahSel: number, ragam: number): Promise<Buffer> {
+  const sst = Array.from({ length: ragam }, (_, i) => `<si><t>Siswa nomor ${i} kelas ${i % 12}</t></si>`).join('');
+  const baris: string[] = [];
+  for (let r = 0; r < jumlahSel / 10; r += 1) {
+    const sel: string[] = [];
+    for (let c = 0; c < 10; c += 1) {
+      const n = r * 10 + c;
+      if (c % 3 === 0) sel.push(`<c r="${String.fromCharCode(65 + c)}${r + 1}" t="s"><v>${n % ragam}</v></c>`);
+      else if (c % 3 === 1) sel.push(`<c r="${String.fromCharCode(65 + c)}${r + 1}"><v>${n}</v></c>`);
+      else sel.push(`<c r="${String.fromCharCode(65 + c)}${r + 1}" t="inlineStr"><is><t>Catatan ${n}</t></is></c>`);
+    }
+    baris.push(`<row r="${r + 1}">${sel.join('')}</row>`);
+  }
+  return xlsx([['Data', baris.join('')]], sst);
+}
+
+export function pptxBesar(jumlah: number): Promise<Buffer> {
+  return pptx(
+    Array.from({ length: jumlah }, (_, i) => ({
+      isi: bentuk(`Slide ${i + 1} rencana pembelajaran`) + bentuk(...Array.from({ length: 6 }, (_, j) => `Butir ${j} dari slide ${i + 1} tentang kegiatan sekolah`)),
+      catatan: `Catatan pembicara untuk slide ${i + 1}`,
+    })),
+  );
+}
+
+/** Headings, paragraphs with spans, lists and small tables. */
+export function odtBesar(jumlah: number): Promise<Buffer> {
+  const blok: string[] = [];
+  for (let i = 0; i < jumlah; i += 1) {
+    const t = escXml(kalimat(i));
+    if (i % 20 === 0) blok.push(`<text:h text:outline-level="2">Bab ${i / 20}</text:h>`);
+    else if (i % 20 === 10) blok.push(`<text:list><text:list-item><text:p>Butir ${i}</text:p></text:list-item><text:list-item><text:p>${t}</text:p></text:list-item></text:list>`);
+    else if (i % 20 === 15) blok.push(`<table:table table:name="T${i}"><table:table-row><table:table-cell><text:p>Sel ${i}</text:p></table:table-cell><table:table-cell><text:p>Nilai ${i}</text:p></table:table-cell></table:table-row></table:table>`);
+    else blok.push(`<text:p>${t.slice(0, 20)}<text:span text:style-name="T1">${t.slice(20)}</text:span></text:p>`);
+  }
+  return buatOdf('odt', `<office:text>${blok.join('')}</office:text>`);
+}
+
+/** Pages of lines, each page numbered in its lines. */
+export const halamanPdf = (jumlah: number, baris: number): string[][] =>
+  Array.from({ length: jumlah }, (_, h) => Array.from({ length: baris }, (_, b) => `Halaman ${h + 1} baris ${b + 1}: isi laporan tahunan sekolah.`));
