@@ -1,10 +1,11 @@
-import { Inflate } from 'fflate';
+import { StringDecoder } from 'node:string_decoder';
+import { inflateRawSync } from 'node:zlib';
+import { inflateSync } from 'fflate';
 import { Parser } from 'htmlparser2';
 
-// Text of OOXML (DOCX, XLSX, XLSM, PPTX) and OpenDocument files, read as the bytes stream by:
-// each part that carries text is inflated a chunk at a time straight into an XML tokenizer,
-// and the text is written out as the tags pass. No part is held whole and no tree is built, so
-// time and memory follow the text, not the document's markup.
+// Text of OOXML (DOCX, XLSX, XLSM, PPTX) and OpenDocument files: only the parts that carry text
+// are inflated, one at a time, and fed to a streaming XML tokenizer; the text is written out as
+// the tags pass. No tree is built, so time and memory follow the text, not the markup.
 
 export const MAKS_BYTES_TERURAI = 256 * 1024 * 1024;
 export const MAKS_SEL_TABEL = 500_000;
@@ -106,10 +107,23 @@ interface Arsip {
   urai(nama: string, penangan: Penangan, opsi?: { ukuranPasti?: boolean }): boolean;
 }
 
-const POTONGAN_MASUK = 256 * 1024;
+// Parts are written to the tokenizer in pieces of this many characters.
+const POTONGAN_TEKS = 1024 * 1024;
+/** Below this declared size a part is inflated in JavaScript: a zlib stream costs more to set up. */
+const KECIL = 256 * 1024;
+
+function inflateBesar(data: Buffer, batas: number): Buffer {
+  try {
+    return inflateRawSync(data, { maxOutputLength: Math.max(1, batas + 1) });
+  } catch (galat) {
+    if ((galat as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new GagalBaca(ALASAN_UKURAN);
+    throw new GagalBaca(ALASAN_RUSAK);
+  }
+}
 
 function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
   let terurai = 0;
+  const bebas: PenguraiXml[] = [];
   const potong = (e: EntriArsip): Buffer => {
     const o = e.offsetLokal;
     if (o + 30 > isi.length || isi.readUInt32LE(o) !== 0x04034b50) throw new GagalBaca(ALASAN_RUSAK);
@@ -118,62 +132,82 @@ function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
     if (akhir > isi.length) throw new GagalBaca(ALASAN_RUSAK);
     return isi.subarray(awal, akhir);
   };
+  /** One part inflated, one buffer at a time, never past what the limits leave. */
+  const buka = (e: EntriArsip, ukuranPasti: boolean): Buffer => {
+    const data = potong(e);
+    const sisa = MAKS_BYTES_TERURAI - terurai;
+    // A part that would inflate past the size its directory entry declares is not what it claims.
+    const batas = ukuranPasti ? Math.min(e.ukuran, sisa) : sisa;
+    let keluar: Buffer;
+    if (e.metode === 0) {
+      keluar = data;
+    } else if (e.metode === 8 && e.ukuran < KECIL && e.ukuran < sisa) {
+      // Small parts, the many slides and relationships: fflate's inflate into a buffer of the
+      // declared size plus one byte, which fills only when the part holds more than it declares.
+      try {
+        keluar = Buffer.from(inflateSync(data, { out: new Uint8Array(e.ukuran + 1) }).buffer);
+      } catch {
+        throw new GagalBaca(ALASAN_RUSAK);
+      }
+      if (keluar.length > e.ukuran) {
+        if (ukuranPasti) throw new GagalBaca(ALASAN_RUSAK);
+        keluar = inflateBesar(data, sisa);
+      }
+    } else if (e.metode === 8) {
+      try {
+        // zlib stops at the limit rather than inflating the whole part first.
+        keluar = inflateRawSync(data, { maxOutputLength: Math.max(1, batas + 1) });
+      } catch (galat) {
+        if ((galat as NodeJS.ErrnoException).code !== 'ERR_BUFFER_TOO_LARGE') throw new GagalBaca(ALASAN_RUSAK);
+        throw new GagalBaca(ukuranPasti && e.ukuran < sisa ? ALASAN_RUSAK : ALASAN_UKURAN);
+      }
+    } else {
+      throw new GagalBaca(ALASAN_RUSAK);
+    }
+    if (ukuranPasti && keluar.length > e.ukuran) throw new GagalBaca(ALASAN_RUSAK);
+    if (keluar.length > sisa) throw new GagalBaca(ALASAN_UKURAN);
+    terurai += keluar.length;
+    return keluar;
+  };
   return {
     ada: (nama) => entri.has(nama),
     urai(nama, penangan, opsi = {}) {
       const e = entri.get(nama);
       if (!e) return false;
-      if (e.metode !== 0 && e.metode !== 8) throw new GagalBaca(ALASAN_RUSAK);
-      const data = potong(e);
-      const pengurai = buatPengurai(penangan);
-      const dekoder = new TextDecoder('utf-8');
-      let bagian = 0;
-      let awal = true;
-      const terima = (keluar: Uint8Array): void => {
-        bagian += keluar.length;
-        terurai += keluar.length;
-        if (terurai > MAKS_BYTES_TERURAI) throw new GagalBaca(ALASAN_UKURAN);
-        // A part that inflates past the size its directory entry declares is not what it claims to be.
-        if (opsi.ukuranPasti && bagian > e.ukuran) throw new GagalBaca(ALASAN_RUSAK);
-        let teks = dekoder.decode(keluar, { stream: true });
-        if (awal && teks.charCodeAt(0) === 0xfeff) teks = teks.slice(1);
-        awal = false;
+      const bytes = buka(e, opsi.ukuranPasti === true);
+      // Tokenizers are reused part after part; a part read while another is (a header read at
+      // its section's end) takes one of its own.
+      const pengurai = bebas.pop() ?? buatPengurai();
+      pengurai.mulai(penangan);
+      const dekoder = new StringDecoder('utf8');
+      const awal = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+      // Decoded and tokenized in pieces: the part's bytes are held once, its text a piece at a time.
+      for (let i = awal; i < bytes.length; i += POTONGAN_TEKS) {
+        const teks = dekoder.write(bytes.subarray(i, Math.min(i + POTONGAN_TEKS, bytes.length)));
         if (teks) pengurai.write(teks);
-      };
-      if (e.metode === 0) {
-        for (let i = 0; i < data.length; i += POTONGAN_MASUK) terima(data.subarray(i, i + POTONGAN_MASUK));
-      } else {
-        let selesai = false;
-        const inflate = new Inflate((keluar, akhir) => {
-          terima(keluar);
-          if (akhir) selesai = true;
-        });
-        try {
-          for (let i = 0; i < data.length && !selesai; i += POTONGAN_MASUK) {
-            inflate.push(data.subarray(i, i + POTONGAN_MASUK), i + POTONGAN_MASUK >= data.length);
-          }
-        } catch (galat) {
-          if (galat instanceof GagalBaca) throw galat;
-          throw new GagalBaca(ALASAN_RUSAK);
-        }
-        if (!selesai) throw new GagalBaca(ALASAN_RUSAK);
       }
-      const sisa = dekoder.decode();
+      const sisa = dekoder.end();
       if (sisa) pengurai.write(sisa);
       pengurai.end();
+      bebas.push(pengurai);
       return true;
     },
   };
 }
 
 interface PenguraiXml {
+  /** Streams one part through the handler, from a clean state. */
+  mulai(penangan: Penangan): void;
   write(teks: string): void;
   end(): void;
 }
 
-function buatPengurai(penangan: Penangan): PenguraiXml {
+const TANPA_PENANGAN: Penangan = { buka() {}, tutup() {}, teks() {} };
+
+function buatPengurai(): PenguraiXml {
   let kedalaman = 0;
-  return new Parser(
+  let penangan = TANPA_PENANGAN;
+  const parser = new Parser(
     {
       onopentag(nama, atribut) {
         kedalaman += 1;
@@ -192,6 +226,18 @@ function buatPengurai(penangan: Penangan): PenguraiXml {
     // entities are never expanded, however they nest.
     { xmlMode: true, decodeEntities: true, recognizeCDATA: true },
   );
+  return {
+    mulai(p) {
+      parser.reset();
+      kedalaman = 0;
+      penangan = p;
+    },
+    write: (teks) => parser.write(teks),
+    end() {
+      parser.end();
+      penangan = TANPA_PENANGAN;
+    },
+  };
 }
 
 // ----- relationships and paths -----
