@@ -145,7 +145,8 @@ function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
       // Small parts, the many slides and relationships: fflate's inflate into a buffer of the
       // declared size plus one byte, which fills only when the part holds more than it declares.
       try {
-        keluar = Buffer.from(inflateSync(data, { out: new Uint8Array(e.ukuran + 1) }).buffer);
+        const u8 = inflateSync(data, { out: new Uint8Array(e.ukuran + 1) });
+        keluar = Buffer.from(u8.buffer, u8.byteOffset, u8.length);
       } catch {
         throw new GagalBaca(ALASAN_RUSAK);
       }
