@@ -20,11 +20,53 @@ interface PenyimpanPdfjs {
   muat(): Promise<Pdfjs>;
 }
 
+/**
+ * The 2-D matrix pdf.js creates when it loads. It takes the class from the canvas package, which
+ * the app leaves out (text needs no drawing), so without this pdf.js fails as it loads.
+ */
+class Matriks2d {
+  a = 1;
+  b = 0;
+  c = 0;
+  d = 1;
+  e = 0;
+  f = 0;
+  constructor(awal?: ArrayLike<number>) {
+    if (awal && awal.length >= 6) [this.a, this.b, this.c, this.d, this.e, this.f] = Array.from(awal).slice(0, 6);
+  }
+  get is2D(): boolean {
+    return true;
+  }
+  multiply(m: Matriks2d): Matriks2d {
+    return new Matriks2d([
+      this.a * m.a + this.c * m.b,
+      this.b * m.a + this.d * m.b,
+      this.a * m.c + this.c * m.d,
+      this.b * m.c + this.d * m.d,
+      this.a * m.e + this.c * m.f + this.e,
+      this.b * m.e + this.d * m.f + this.f,
+    ]);
+  }
+  inverse(): Matriks2d {
+    const det = this.a * this.d - this.b * this.c;
+    if (det === 0) return new Matriks2d();
+    return new Matriks2d([this.d / det, -this.b / det, -this.c / det, this.a / det, (this.c * this.f - this.d * this.e) / det, (this.b * this.e - this.a * this.f) / det]);
+  }
+}
+
 /** Loads pdf.js once per worker; the module cache keeps it for the worker's next documents. */
 export function buatPemuatPdfjs(): PenyimpanPdfjs {
   let janji: Promise<Pdfjs> | undefined;
   return {
     muat() {
+      const global = globalThis as { DOMMatrix?: unknown };
+      let kanvas = true;
+      try {
+        require.resolve('@napi-rs/canvas');
+      } catch {
+        kanvas = false;
+      }
+      if (!kanvas && global.DOMMatrix === undefined) global.DOMMatrix = Matriks2d;
       // The legacy build carries what Node 20 lacks of newer JavaScript.
       janji ??= import('pdfjs-dist/legacy/build/pdf.mjs');
       return janji;

@@ -253,12 +253,20 @@ function galatDengan(pesan: string, kode?: string, jalur?: string): Error {
   return galat;
 }
 
+/**
+ * The worker's script beside this module; in a packaged app, its copy outside app.asar (the
+ * packaging keeps it and all it loads there), since a worker thread cannot load from the archive.
+ */
+export function jalurSkripPekerja(folder: string): string {
+  return join(folder.replace(/([\\/])app\.asar(?=[\\/]|$)/, '$1app.asar.unpacked'), 'ekstrak-pekerja.js');
+}
+
 export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakDokumen {
   const tenggatMs = opsi.tenggatMs ?? TENGGAT_EKSTRAKSI_MS;
   const maksHeapMb = opsi.maksHeapMb ?? MAKS_HEAP_BAWAAN_MB;
   const maksPekerja = Math.max(1, opsi.maksPekerja ?? Math.min(4, Math.max(1, availableParallelism() - 1)));
   const jedaIstirahatMs = opsi.jedaIstirahatMs ?? JEDA_ISTIRAHAT_BAWAAN_MS;
-  const skrip = opsi.skripPekerja ?? join(__dirname, 'ekstrak-pekerja.js');
+  const skrip = opsi.skripPekerja ?? jalurSkripPekerja(__dirname);
 
   const hidup = new Set<Pekerja>();
   const siaga: Pekerja[] = [];

@@ -48,6 +48,25 @@ export const BERKAS_APLIKASI: readonly string[] = [
   '!**/*.{ts,map}',
 ];
 
+/**
+ * What is kept outside app.asar, in app.asar.unpacked: the extraction worker and every file it
+ * loads. A worker thread loads its script, and what that script requires, through Node's own
+ * loader, which cannot read inside the archive.
+ */
+export const PAKET_PEKERJA: readonly string[] = [
+  'officeparser', '@xmldom/xmldom', 'fflate', 'file-type', '@tokenizer/inflate', '@tokenizer/token', 'debug', 'ms',
+  'strtok3', 'token-types', '@borewit/text-codec', 'ieee754', 'uint8array-extras', 'pdfjs-dist',
+  'node-readable-to-web-readable-stream', 'htmlparser2', 'domelementtype', 'domhandler', 'domutils', 'dom-serializer',
+  'entities', 'yauzl', 'pend',
+  // debug's colour support, which it loads when present.
+  'supports-color', 'has-flag',
+];
+export const BERKAS_TERBUKA: readonly string[] = [
+  'dist/desktop/{ekstrak-pekerja,ekstrak-dokumen,baca-office,baca-pdf}.js',
+  'dist/desktop/lib/teks.js',
+  ...PAKET_PEKERJA.map((paket) => `**/node_modules/${paket}/**/*`),
+];
+
 export interface OpsiKonfigurasi {
   /** The system packaging runs on: only macOS signs. */
   sistem?: Sistem;
@@ -68,6 +87,7 @@ export function buatKonfigurasi(opsi: OpsiKonfigurasi = {}): Configuration {
     directories: { output: FOLDER_KELUARAN, buildResources: 'desktop/assets' },
     files: [...BERKAS_APLIKASI],
     asar: true,
+    asarUnpack: [...BERKAS_TERBUKA],
     protocols: [{ name: NAMA_PRODUK, schemes: [SKEMA_APLIKASI] }],
     // Releases reach the download host by the release process, never from this build.
     publish: null,
