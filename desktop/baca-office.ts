@@ -1,7 +1,6 @@
-import { StringDecoder } from 'node:string_decoder';
 import { inflateRawSync } from 'node:zlib';
 import { inflateSync } from 'fflate';
-import { Parser } from 'htmlparser2';
+import { Tokenizer } from 'htmlparser2';
 
 // Text of OOXML (DOCX, XLSX, XLSM, PPTX) and OpenDocument files: only the parts that carry text
 // are inflated, one at a time, and fed to a streaming XML tokenizer; the text is written out as
@@ -34,8 +33,15 @@ export interface OpsiBaca {
   entri?: ReadonlyMap<string, EntriArsip>;
 }
 
+/** The attributes of the element just opened, read only when asked for. */
+interface Atribut {
+  ambil(nama: string): string | undefined;
+  /** The value of the first attribute whose name ends so (a relationship id under any prefix). */
+  berakhiran(akhir: string): string | undefined;
+}
+
 interface Penangan {
-  buka(nama: string, atribut: Record<string, string>): void;
+  buka(nama: string, atribut: Atribut): void;
   tutup(nama: string): void;
   teks(teks: string): void;
 }
@@ -107,8 +113,6 @@ interface Arsip {
   urai(nama: string, penangan: Penangan, opsi?: { ukuranPasti?: boolean }): boolean;
 }
 
-// Parts are written to the tokenizer in pieces of this many characters.
-const POTONGAN_TEKS = 1024 * 1024;
 /** Below this declared size a part is inflated in JavaScript: a zlib stream costs more to set up. */
 const KECIL = 256 * 1024;
 
@@ -179,17 +183,8 @@ function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
       // Tokenizers are reused part after part; a part read while another is (a header read at
       // its section's end) takes one of its own.
       const pengurai = bebas.pop() ?? buatPengurai();
-      pengurai.mulai(penangan);
-      const dekoder = new StringDecoder('utf8');
       const awal = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-      // Decoded and tokenized in pieces: the part's bytes are held once, its text a piece at a time.
-      for (let i = awal; i < bytes.length; i += POTONGAN_TEKS) {
-        const teks = dekoder.write(bytes.subarray(i, Math.min(i + POTONGAN_TEKS, bytes.length)));
-        if (teks) pengurai.write(teks);
-      }
-      const sisa = dekoder.end();
-      if (sisa) pengurai.write(sisa);
-      pengurai.end();
+      pengurai.urai(bytes.toString('utf8', awal), penangan);
       bebas.push(pengurai);
       return true;
     },
@@ -197,46 +192,133 @@ function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
 }
 
 interface PenguraiXml {
-  /** Streams one part through the handler, from a clean state. */
-  mulai(penangan: Penangan): void;
-  write(teks: string): void;
-  end(): void;
+  /** Tokenizes one part's text through the handler, from a clean state. */
+  urai(teks: string, penangan: Penangan): void;
 }
 
 const TANPA_PENANGAN: Penangan = { buka() {}, tutup() {}, teks() {} };
 
+const ENTITAS: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * XML's five entities and character references. Anything else stays as written: a document's
+ * own DTD entities are never expanded, however they nest.
+ */
+function uraiEntitas(teks: string): string {
+  if (teks.indexOf('&') === -1) return teks;
+  return teks.replace(/&(#[xX][0-9a-fA-F]{1,8}|#[0-9]{1,10}|amp|lt|gt|quot|apos);/g, (utuh, nama: string) => {
+    if (nama[0] !== '#') return ENTITAS[nama];
+    const kode = nama[1] === 'x' || nama[1] === 'X' ? parseInt(nama.slice(2), 16) : parseInt(nama.slice(1), 10);
+    return kode > 0 && kode <= 0x10ffff && (kode < 0xd800 || kode > 0xdfff) ? String.fromCodePoint(kode) : '\ufffd';
+  });
+}
+
+/**
+ * htmlparser2's tokenizer in XML mode, with the element stack kept here: attributes are kept as
+ * positions and read only when a handler asks, so the tags no handler looks at cost no objects.
+ * Each part is tokenized as one string.
+ */
 function buatPengurai(): PenguraiXml {
-  let kedalaman = 0;
   let penangan = TANPA_PENANGAN;
-  const parser = new Parser(
-    {
-      onopentag(nama, atribut) {
-        kedalaman += 1;
-        if (kedalaman > MAKS_KEDALAMAN) throw new GagalBaca(ALASAN_DALAM);
-        penangan.buka(nama, atribut);
-      },
-      onclosetag(nama) {
-        kedalaman -= 1;
-        penangan.tutup(nama);
-      },
-      ontext(teks) {
-        penangan.teks(teks);
-      },
+  let sumber = '';
+  const tumpukan: string[] = [];
+  let namaTag = '';
+  // Attribute name and value positions in `sumber`, four per attribute.
+  const posisi: number[] = [];
+  let awalNilai = -1;
+  let akhirNilai = -1;
+  let awalNama = 0;
+  let akhirNama = 0;
+  const namaSama = (i: number, nama: string): boolean => posisi[i + 1] - posisi[i] === nama.length && sumber.startsWith(nama, posisi[i]);
+  const nilai = (i: number): string => uraiEntitas(sumber.slice(posisi[i + 2], posisi[i + 3]));
+  const atribut: Atribut = {
+    ambil(nama) {
+      for (let i = 0; i < posisi.length; i += 4) if (namaSama(i, nama)) return nilai(i);
+      return undefined;
     },
-    // Entities are the five of XML and character references only: a document's own DTD
-    // entities are never expanded, however they nest.
-    { xmlMode: true, decodeEntities: true, recognizeCDATA: true },
+    berakhiran(akhir) {
+      for (let i = 0; i < posisi.length; i += 4) {
+        if (sumber.slice(posisi[i], posisi[i + 1]).endsWith(akhir)) return nilai(i);
+      }
+      return undefined;
+    },
+  };
+  const tutup = (nama: string): void => {
+    // A close tag shuts every element opened since the one it names; a stray one is ignored.
+    const i = tumpukan.lastIndexOf(nama);
+    if (i === -1) return;
+    while (tumpukan.length > i) penangan.tutup(tumpukan.pop() as string);
+  };
+  const tokenizer = new Tokenizer(
+    { xmlMode: true, decodeEntities: false },
+    {
+      onopentagname(awal, akhir) {
+        namaTag = sumber.slice(awal, akhir);
+        posisi.length = 0;
+      },
+      onattribname(awal, akhir) {
+        awalNama = awal;
+        akhirNama = akhir;
+        awalNilai = -1;
+      },
+      onattribdata(awal, akhir) {
+        if (awalNilai === -1) awalNilai = awal;
+        akhirNilai = akhir;
+      },
+      onattribentity() {},
+      onattribend() {
+        if (awalNilai === -1) posisi.push(awalNama, akhirNama, 0, 0);
+        else posisi.push(awalNama, akhirNama, awalNilai, akhirNilai);
+      },
+      onopentagend() {
+        tumpukan.push(namaTag);
+        if (tumpukan.length > MAKS_KEDALAMAN) throw new GagalBaca(ALASAN_DALAM);
+        penangan.buka(namaTag, atribut);
+      },
+      onselfclosingtag() {
+        tumpukan.push(namaTag);
+        if (tumpukan.length > MAKS_KEDALAMAN) throw new GagalBaca(ALASAN_DALAM);
+        penangan.buka(namaTag, atribut);
+        tumpukan.pop();
+        penangan.tutup(namaTag);
+      },
+      onclosetag(awal, akhir) {
+        const nama = sumber.slice(awal, akhir);
+        if (tumpukan[tumpukan.length - 1] === nama) {
+          tumpukan.pop();
+          penangan.tutup(nama);
+        } else {
+          tutup(nama);
+        }
+      },
+      ontext(awal, akhir) {
+        penangan.teks(uraiEntitas(sumber.slice(awal, akhir)));
+      },
+      ontextentity() {},
+      oncdata(awal, akhir, lebih) {
+        penangan.teks(sumber.slice(awal, akhir - lebih));
+      },
+      oncomment() {},
+      ondeclaration() {},
+      onprocessinginstruction() {},
+      onend() {},
+    },
   );
   return {
-    mulai(p) {
-      parser.reset();
-      kedalaman = 0;
+    urai(teks, p) {
+      tokenizer.reset();
+      tumpukan.length = 0;
       penangan = p;
-    },
-    write: (teks) => parser.write(teks),
-    end() {
-      parser.end();
-      penangan = TANPA_PENANGAN;
+      sumber = teks;
+      try {
+        tokenizer.write(teks);
+        tokenizer.end();
+        // Elements left open at the part's end close there.
+        while (tumpukan.length > 0) penangan.tutup(tumpukan.pop() as string);
+      } finally {
+        penangan = TANPA_PENANGAN;
+        sumber = '';
+      }
     },
   };
 }
@@ -274,9 +356,10 @@ function bacaRelasi(arsip: Arsip, bagian: string): Relasi[] {
   const dasar = direktoriDari(bagian);
   arsip.urai(jalurRelasi(bagian), {
     buka(nama, a) {
-      if (namaLokal(nama) !== 'Relationship' || a.TargetMode === 'External' || !a.Target) return;
-      const jenis = a.Type ?? '';
-      hasil.push({ id: a.Id ?? '', jenis: jenis.slice(jenis.lastIndexOf('/') + 1), target: gabungJalur(dasar, a.Target) });
+      const target = a.ambil('Target');
+      if (namaLokal(nama) !== 'Relationship' || a.ambil('TargetMode') === 'External' || !target) return;
+      const jenis = a.ambil('Type') ?? '';
+      hasil.push({ id: a.ambil('Id') ?? '', jenis: jenis.slice(jenis.lastIndexOf('/') + 1), target: gabungJalur(dasar, target) });
     },
     tutup() {},
     teks() {},
@@ -295,6 +378,10 @@ const namaLokal = (nama: string): string => {
 };
 
 // ----- DOCX -----
+
+const tambahId = (daftar: string[], id: string | undefined): void => {
+  if (id) daftar.push(id);
+};
 
 /** A paragraph being read: its text, and text boxes anchored in it, written after it. */
 interface ParagrafDocx {
@@ -397,7 +484,7 @@ function pembacaDocx(opsi: {
           if (dalamRun > 0) tulis('-');
           break;
         case 'w:fldChar': {
-          const jenis = a['w:fldCharType'];
+          const jenis = a.ambil('w:fldCharType');
           if (jenis === 'begin') {
             kolom.push(true);
             dalamKode += 1;
@@ -415,23 +502,25 @@ function pembacaDocx(opsi: {
           kotak.push([]);
           break;
         case 'w:footnoteReference':
-        case 'w:endnoteReference':
-          if (a['w:id'] !== undefined && catatanAktif > 0 && dalamKode === 0) {
-            opsi.diCatatan?.({ jenis: nama === 'w:footnoteReference' ? 'footnote' : 'endnote', id: a['w:id'] });
+        case 'w:endnoteReference': {
+          const id = a.ambil('w:id');
+          if (id !== undefined && catatanAktif > 0 && dalamKode === 0) {
+            opsi.diCatatan?.({ jenis: nama === 'w:footnoteReference' ? 'footnote' : 'endnote', id });
           }
           break;
+        }
         case 'w:sectPr':
           dalamSect += 1;
           break;
         case 'w:headerReference':
-          if (dalamSect > 0 && a['r:id']) kepala.push(a['r:id']);
+          if (dalamSect > 0) tambahId(kepala, a.ambil('r:id'));
           break;
         case 'w:footerReference':
-          if (dalamSect > 0 && a['r:id']) kaki.push(a['r:id']);
+          if (dalamSect > 0) tambahId(kaki, a.ambil('r:id'));
           break;
         case 'w:footnote':
         case 'w:endnote':
-          if (opsi.catatan && opsi.catatan(nama, a['w:id'] ?? '')) catatanAktif += 1;
+          if (opsi.catatan && opsi.catatan(nama, a.ambil('w:id') ?? '')) catatanAktif += 1;
           break;
         default:
           break;
@@ -575,7 +664,7 @@ function bacaXlsx(arsip: Arsip): string {
   arsip.urai(buku, {
     buka(nama, a) {
       if (namaLokal(nama) !== 'sheet') return;
-      const id = a['r:id'] ?? Object.entries(a).find(([k]) => k.endsWith(':id'))?.[1];
+      const id = a.ambil('r:id') ?? a.berakhiran(':id');
       const jalur = id ? target.get(id) : undefined;
       if (jalur) lembar.push(jalur);
     },
@@ -630,7 +719,7 @@ function bacaXlsx(arsip: Arsip): string {
               sel += 1;
               if (sel > MAKS_SEL_TABEL) throw new GagalBaca(ALASAN_SEL);
               dalamSel = true;
-              jenis = a.t ?? 'n';
+              jenis = a.ambil('t') ?? 'n';
               nilai = [];
               break;
             case 'v':
@@ -709,7 +798,7 @@ function bacaSlide(arsip: Arsip, jalur: string, keluar: string[], catatan: boole
           bentuk.push(diabaikan());
           break;
         case 'p:ph':
-          if (catatan && bentuk.length > 0 && PLACEHOLDER_BUKAN_ISI.has(a.type ?? '')) bentuk[bentuk.length - 1] = true;
+          if (catatan && bentuk.length > 0 && PLACEHOLDER_BUKAN_ISI.has(a.ambil('type') ?? '')) bentuk[bentuk.length - 1] = true;
           break;
         case 'a:p':
           paragraf = [];
@@ -761,7 +850,8 @@ function bacaPptx(arsip: Arsip): string {
   arsip.urai(presentasi, {
     buka(nama, a) {
       if (nama !== 'p:sldId') return;
-      const jalur = a['r:id'] ? target.get(a['r:id']) : undefined;
+      const id = a.ambil('r:id');
+      const jalur = id ? target.get(id) : undefined;
       if (jalur) slide.push(jalur);
     },
     tutup() {},
@@ -856,7 +946,7 @@ function bacaOdf(arsip: Arsip, lembarKerja: boolean): string {
             break;
           }
           case 'text:s':
-            tulis(' '.repeat(Math.min(angka(a['text:c']), 10_000)));
+            tulis(' '.repeat(Math.min(angka(a.ambil('text:c')), 10_000)));
             break;
           case 'text:tab':
             tulis('\t');
@@ -870,14 +960,14 @@ function bacaOdf(arsip: Arsip, lembarKerja: boolean): string {
             lapisan.push(paragraf);
             break;
           case 'table:table-row':
-            ulangBaris = angka(a['table:number-rows-repeated']);
+            ulangBaris = angka(a.ambil('table:number-rows-repeated'));
             selBaris = 0;
             barisSel = [];
             break;
           case 'table:table-cell':
           case 'table:covered-table-cell':
             berisi();
-            selTerbuka.push({ isi: [], ulang: angka(a['table:number-columns-repeated']), berisi: false });
+            selTerbuka.push({ isi: [], ulang: angka(a.ambil('table:number-columns-repeated')), berisi: false });
             break;
           default:
             berisi();
