@@ -110,7 +110,7 @@ interface Berkas {
 
 async function berkasBesar(): Promise<Berkas[]> {
   const gambar: Record<string, Buffer> = {};
-  for (let i = 0; i < 16; i += 1) gambar[`image${i}.png`] = randomBytes(MB);
+  for (let i = 0; i < 19; i += 1) gambar[`image${i}.png`] = randomBytes(MB);
   return [
     { nama: '20mb.docx', tipe: 'docx', isi: await docxBesar(30_000, gambar) },
     { nama: '200rb-sel.xlsx', tipe: 'xlsx', isi: await xlsxBesar(200_000, 12_000) },

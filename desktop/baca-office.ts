@@ -11,6 +11,9 @@ export const MAKS_SEL_TABEL = 500_000;
 /** Deeper than any real document nests; past it the part is taken as built to exhaust the reader. */
 export const MAKS_KEDALAMAN = 2_000;
 
+export const MAKS_ENTRI_ARSIP = 5_000;
+
+export const ALASAN_ENTRI = 'arsip dokumen memuat lebih dari 5.000 entri';
 export const ALASAN_UKURAN = 'isi arsip dokumen melebihi 256 MB setelah dibuka';
 export const ALASAN_SEL = 'tabel dokumen memuat lebih dari 500.000 sel';
 export const ALASAN_RUSAK = 'berkas rusak, terpotong, atau bukan dokumen yang sah';
@@ -67,7 +70,11 @@ export function bacaDirektori(isi: Buffer): Map<string, EntriArsip> {
     jumlah = Number(isi.readBigUInt64LE(z64 + 32));
     posisi = Number(isi.readBigUInt64LE(z64 + 48));
   }
+  // Both limits are checked on what the directory declares before anything is inflated; the
+  // inflated bytes are counted again as each part is read.
+  if (jumlah > MAKS_ENTRI_ARSIP) throw new GagalBaca(ALASAN_ENTRI);
   const hasil = new Map<string, EntriArsip>();
+  let total = 0;
   for (let i = 0; i < jumlah; i += 1) {
     if (posisi + 46 > isi.length || isi.readUInt32LE(posisi) !== 0x02014b50) throw new GagalBaca(ALASAN_RUSAK);
     const panjangNama = isi.readUInt16LE(posisi + 28);
@@ -99,6 +106,8 @@ export function bacaDirektori(isi: Buffer): Map<string, EntriArsip> {
       }
       e += 4 + n;
     }
+    total += entri.ukuran;
+    if (total > MAKS_BYTES_TERURAI) throw new GagalBaca(ALASAN_UKURAN);
     // A part named twice is read as the first reader of the directory would.
     if (!hasil.has(entri.nama)) hasil.set(entri.nama, entri);
     posisi = ujungEkstra + panjangKomentar;
