@@ -207,6 +207,11 @@ interface PenguraiXml {
 
 const TANPA_PENANGAN: Penangan = { buka() {}, tutup() {}, teks() {} };
 
+/** The last item, without reading past an empty array's end (which costs V8 a slow path). */
+function puncak<T>(daftar: readonly T[]): T | undefined {
+  return daftar.length > 0 ? daftar[daftar.length - 1] : undefined;
+}
+
 const ENTITAS: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /**
@@ -234,19 +239,27 @@ function buatPengurai(): PenguraiXml {
   let namaTag = '';
   // Attribute name and value positions in `sumber`, four per attribute.
   const posisi: number[] = [];
+  let jumlahPosisi = 0;
   let awalNilai = -1;
   let akhirNilai = -1;
   let awalNama = 0;
   let akhirNama = 0;
   const namaSama = (i: number, nama: string): boolean => posisi[i + 1] - posisi[i] === nama.length && sumber.startsWith(nama, posisi[i]);
+  const simpan = (a: number, b: number, c: number, d: number): void => {
+    posisi[jumlahPosisi] = a;
+    posisi[jumlahPosisi + 1] = b;
+    posisi[jumlahPosisi + 2] = c;
+    posisi[jumlahPosisi + 3] = d;
+    jumlahPosisi += 4;
+  };
   const nilai = (i: number): string => uraiEntitas(sumber.slice(posisi[i + 2], posisi[i + 3]));
   const atribut: Atribut = {
     ambil(nama) {
-      for (let i = 0; i < posisi.length; i += 4) if (namaSama(i, nama)) return nilai(i);
+      for (let i = 0; i < jumlahPosisi; i += 4) if (namaSama(i, nama)) return nilai(i);
       return undefined;
     },
     berakhiran(akhir) {
-      for (let i = 0; i < posisi.length; i += 4) {
+      for (let i = 0; i < jumlahPosisi; i += 4) {
         if (sumber.slice(posisi[i], posisi[i + 1]).endsWith(akhir)) return nilai(i);
       }
       return undefined;
@@ -263,7 +276,7 @@ function buatPengurai(): PenguraiXml {
     {
       onopentagname(awal, akhir) {
         namaTag = sumber.slice(awal, akhir);
-        posisi.length = 0;
+        jumlahPosisi = 0;
       },
       onattribname(awal, akhir) {
         awalNama = awal;
@@ -276,8 +289,8 @@ function buatPengurai(): PenguraiXml {
       },
       onattribentity() {},
       onattribend() {
-        if (awalNilai === -1) posisi.push(awalNama, akhirNama, 0, 0);
-        else posisi.push(awalNama, akhirNama, awalNilai, akhirNilai);
+        if (awalNilai === -1) simpan(awalNama, akhirNama, 0, 0);
+        else simpan(awalNama, akhirNama, awalNilai, akhirNilai);
       },
       onopentagend() {
         tumpukan.push(namaTag);
@@ -293,7 +306,7 @@ function buatPengurai(): PenguraiXml {
       },
       onclosetag(awal, akhir) {
         const nama = sumber.slice(awal, akhir);
-        if (tumpukan[tumpukan.length - 1] === nama) {
+        if (tumpukan.length > 0 && tumpukan[tumpukan.length - 1] === nama) {
           tumpukan.pop();
           penangan.tutup(nama);
         } else {
@@ -446,12 +459,12 @@ function pembacaDocx(opsi: {
 
   const tulis = (teks: string): void => {
     if (dalamKode > 0 || catatanAktif === 0) return;
-    const p = paragraf[paragraf.length - 1];
+    const p = puncak(paragraf);
     if (p) p.teks.push(teks);
   };
   const keluarkan = (teks: string): void => {
     // A paragraph closes inside the innermost text box still open, if any.
-    const k = kotak[kotak.length - 1];
+    const k = puncak(kotak);
     if (k) k.push(teks);
     else bagian.push(teks);
   };
@@ -498,7 +511,7 @@ function pembacaDocx(opsi: {
             kolom.push(true);
             dalamKode += 1;
           } else if (jenis === 'separate') {
-            if (kolom[kolom.length - 1] === true) {
+            if (kolom.length > 0 && kolom[kolom.length - 1] === true) {
               kolom[kolom.length - 1] = false;
               dalamKode -= 1;
             }
@@ -562,7 +575,7 @@ function pembacaDocx(opsi: {
         case 'w:txbxContent': {
           const k = kotak.pop() ?? [];
           const teks = k.join('');
-          const p = paragraf[paragraf.length - 1];
+          const p = puncak(paragraf);
           // Written after the paragraph that anchors it, as the library does.
           if (p && teks) p.kotak.push(teks);
           else if (teks) keluarkan(teks);
@@ -914,19 +927,18 @@ function bacaOdf(arsip: Arsip, lembarKerja: boolean): string {
     tujuan[tujuan.length - 1].push(teks);
   };
   const akhiriParagraf = (p: string[]): void => {
-    const teks = p.join('');
-    p.length = 0;
+    const teks = p.length === 1 ? p[0] : p.join('');
     if (teks === '') return;
-    const s = selTerbuka[selTerbuka.length - 1];
+    const s = puncak(selTerbuka);
     if (lembarKerja && s && tujuan.length === 1) s.isi.push(teks);
     else keluarkan(teks.endsWith('\n') ? teks : `${teks}\n`);
   };
   const tulis = (teks: string): void => {
-    const p = paragraf[paragraf.length - 1];
+    const p = puncak(paragraf);
     if (p) p.push(teks);
   };
   const berisi = (): void => {
-    const s = selTerbuka[selTerbuka.length - 1];
+    const s = puncak(selTerbuka);
     if (s) s.berisi = true;
   };
   const angka = (nilai: string | undefined): number => {
@@ -949,8 +961,11 @@ function bacaOdf(arsip: Arsip, lembarKerja: boolean): string {
           case 'text:h': {
             berisi();
             // A paragraph inside a paragraph (a frame's text) starts a line of its own.
-            const luar = paragraf[paragraf.length - 1];
-            if (luar) akhiriParagraf(luar);
+            const luar = puncak(paragraf);
+            if (luar && luar.length > 0) {
+              akhiriParagraf(luar);
+              luar.length = 0;
+            }
             paragraf.push([]);
             break;
           }
