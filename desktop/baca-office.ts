@@ -677,14 +677,129 @@ function bacaDocx(arsip: Arsip): string {
 
 // ----- XLSX -----
 
+type JenisTanggal = 'date' | 'time' | 'datetime' | 'elapsed-h' | 'elapsed-m' | 'elapsed-s';
+
+/** Built-in number formats that show a date or a time (ECMA-376 Part 1, 18.8.30). */
+const FORMAT_TANGGAL_BAWAAN = new Map<string, JenisTanggal>([
+  ['14', 'date'], ['15', 'date'], ['16', 'date'], ['17', 'date'], ['18', 'time'], ['19', 'time'],
+  ['20', 'time'], ['21', 'time'], ['22', 'datetime'], ['45', 'time'], ['46', 'elapsed-h'], ['47', 'time'],
+]);
+const HARI_TERAKHIR_1900 = 2958465;
+const HARI_TERAKHIR_1904 = 2957003;
+
+/**
+ * The date and time parts a number format code shows, from its first section only; quoted text,
+ * escapes, padding, fills and bracketed sections are skipped, except [h], [m] and [s] (elapsed).
+ * As the library classifies them, so that a date cell reads as the same date.
+ */
+function jenisFormatTanggal(kode: string): JenisTanggal | undefined {
+  const k = kode.toLowerCase();
+  let tanggal = false;
+  let waktu = false;
+  let bulan = false;
+  const lalu = { h: false, m: false, s: false };
+  for (let i = 0; i < k.length; i += 1) {
+    const c = k[i];
+    if (c === ';') break;
+    if (c === '\\' || c === '_' || c === '*') {
+      i += 1;
+    } else if (c === '"' || c === '[') {
+      const akhir = k.indexOf(c === '"' ? '"' : ']', i + 1);
+      if (akhir < 0) break;
+      const satuan = k[i + 1];
+      if (c === '[' && akhir > i + 1 && (satuan === 'h' || satuan === 'm' || satuan === 's')) {
+        let sama = true;
+        for (let j = i + 2; j < akhir && sama; j += 1) sama = k[j] === satuan;
+        if (sama) lalu[satuan] = true;
+      }
+      i = akhir;
+    } else if (k.startsWith('am/pm', i)) {
+      waktu = true;
+      i += 4;
+    } else if (k.startsWith('a/p', i)) {
+      waktu = true;
+      i += 2;
+    } else if (c === 'y' || c === 'd') {
+      tanggal = true;
+    } else if (c === 'h' || c === 's') {
+      waktu = true;
+    } else if (c === 'm') {
+      bulan = true;
+    }
+  }
+  if (lalu.h) return 'elapsed-h';
+  if (lalu.m) return 'elapsed-m';
+  if (lalu.s) return 'elapsed-s';
+  if (tanggal || (bulan && !waktu)) return waktu ? 'datetime' : 'date';
+  return waktu ? 'time' : undefined;
+}
+
+/** A day count as the date or time its format shows, in ISO form; undefined leaves it a number. */
+function tulisTanggal(nilai: string, jenis: JenisTanggal, tahun1904: boolean): string | undefined {
+  const serial = Number(nilai);
+  if (nilai === '' || !Number.isFinite(serial) || serial < 0) return undefined;
+  const dua = (n: number): string => String(n).padStart(2, '0');
+  const detik = Math.round(serial * 86400);
+  const hari = Math.floor(detik / 86400);
+  if (hari > (tahun1904 ? HARI_TERAKHIR_1904 : HARI_TERAKHIR_1900)) return undefined;
+  if (jenis === 'elapsed-s') return String(detik);
+  if (jenis === 'elapsed-m') return `${Math.floor(detik / 60)}:${dua(detik % 60)}`;
+  const jam = (total: number): string => `${dua(Math.floor(total / 60) % 60)}:${dua(total % 60)}`;
+  if (jenis === 'elapsed-h') return `${Math.floor(detik / 3600)}:${jam(detik)}`;
+  const waktu = `${dua(Math.floor(detik / 3600) % 24)}:${jam(detik)}`;
+  if (jenis === 'time') return waktu;
+  // The 1900 system counts a 1900-02-29 that never was, as day 60.
+  const awal = tahun1904 ? Date.UTC(1904, 0, 1) : Date.UTC(1899, 11, hari < 60 ? 31 : 30);
+  const tanggal = !tahun1904 && hari === 60 ? '1900-02-29' : new Date(awal + hari * 86400000).toISOString().slice(0, 10);
+  return jenis === 'date' ? tanggal : `${tanggal} ${waktu}`;
+}
+
+/** Each cell style's date kind, by its index, from the styles part. */
+function bacaGayaTanggal(arsip: Arsip, jalur: string): (JenisTanggal | undefined)[] {
+  const kodeKhusus = new Map<string, JenisTanggal | undefined>();
+  const gaya: (JenisTanggal | undefined)[] = [];
+  let dalamXf = 0;
+  let kedalamanXf = 0;
+  arsip.urai(jalur, {
+    buka(nama, a) {
+      const n = namaLokal(nama);
+      if (n === 'numFmt') {
+        const id = a.ambil('numFmtId');
+        const kode = a.ambil('formatCode');
+        if (id !== undefined && kode !== undefined) kodeKhusus.set(id, jenisFormatTanggal(kode));
+      } else if (n === 'cellXfs') {
+        dalamXf += 1;
+      } else if (n === 'xf' && dalamXf > 0) {
+        kedalamanXf += 1;
+        if (kedalamanXf === 1) {
+          const id = a.ambil('numFmtId') ?? '0';
+          gaya.push(kodeKhusus.has(id) ? kodeKhusus.get(id) : FORMAT_TANGGAL_BAWAAN.get(id));
+        }
+      }
+    },
+    tutup(nama) {
+      const n = namaLokal(nama);
+      if (n === 'cellXfs') dalamXf -= 1;
+      else if (n === 'xf' && dalamXf > 0) kedalamanXf -= 1;
+    },
+    teks() {},
+  });
+  return gaya;
+}
+
 function bacaXlsx(arsip: Arsip): string {
   const buku = bagianUtama(arsip, 'xl/workbook.xml');
   if (!arsip.ada(buku)) throw new GagalBaca(ALASAN_RUSAK);
   const relasi = bacaRelasi(arsip, buku);
   const target = new Map(relasi.map((r) => [r.id, r.target]));
   const lembar: string[] = [];
+  let tahun1904 = false;
   arsip.urai(buku, {
     buka(nama, a) {
+      if (namaLokal(nama) === 'workbookPr') {
+        const v = a.ambil('date1904');
+        tahun1904 = v === '1' || v === 'true';
+      }
       if (namaLokal(nama) !== 'sheet') return;
       const id = a.ambil('r:id') ?? a.berakhiran(':id');
       const jalur = id ? target.get(id) : undefined;
@@ -723,9 +838,13 @@ function bacaXlsx(arsip: Arsip): string {
     });
   }
 
+  const relGaya = relasi.find((r) => r.jenis === 'styles');
+  const gaya = bacaGayaTanggal(arsip, relGaya ? relGaya.target : `${direktoriDari(buku)}styles.xml`);
+
   const keluar: string[] = [];
   let sel = 0;
   for (const jalur of lembar) {
+    let gayaSel = -1;
     let baris: string[] = [];
     let jenis = '';
     let nilai: string[] = [];
@@ -742,6 +861,7 @@ function bacaXlsx(arsip: Arsip): string {
               if (sel > MAKS_SEL_TABEL) throw new GagalBaca(ALASAN_SEL);
               dalamSel = true;
               jenis = a.ambil('t') ?? 'n';
+              gayaSel = gaya.length > 0 ? Number(a.ambil('s') ?? -1) : -1;
               nilai = [];
               break;
             case 'v':
@@ -768,7 +888,10 @@ function bacaXlsx(arsip: Arsip): string {
               let teks: string;
               if (jenis === 's') teks = bersama[Number(v)] ?? '';
               else if (jenis === 'b') teks = v === '1' ? 'TRUE' : v === '0' ? 'FALSE' : v;
-              else teks = v;
+              else if (jenis === 'n' && gayaSel >= 0 && gayaSel < gaya.length && gaya[gayaSel]) {
+                // A number in a date or time style is a day count, shown as the date or time.
+                teks = tulisTanggal(v.trim(), gaya[gayaSel] as JenisTanggal, tahun1904) ?? v.trim();
+              } else teks = jenis === 'n' ? v.trim() : v;
               if (teks !== '') baris.push(teks);
               break;
             }

@@ -228,6 +228,18 @@ function xlsx(lembar: [string, string][], sharedStrings?: string, styles?: strin
 
 export const KORPUS_XLSX: ContohDokumen[] = [
   {
+    nama: 'tanggal dan waktu menurut gaya sel',
+    tipe: 'xlsx',
+    buat: () =>
+      xlsx(
+        [['Jadwal', '<row r="1"><c r="A1" s="1"><v>45658</v></c><c r="B1" s="2"><v>0.5625</v></c><c r="C1" s="3"><v>45658.75</v></c><c r="D1" s="4"><v>46024</v></c><c r="E1" s="5"><v>0.256</v></c><c r="F1"><v>45658</v></c><c r="G1" s="6"><v>1.5</v></c></row>']],
+        undefined,
+        '<numFmts count="3"><numFmt numFmtId="164" formatCode="dd/mm/yyyy"/><numFmt numFmtId="165" formatCode="0.00%"/><numFmt numFmtId="166" formatCode="[h]:mm:ss"/></numFmts>' +
+          '<cellXfs count="7"><xf numFmtId="0"/><xf numFmtId="14"/><xf numFmtId="20"/><xf numFmtId="22"/><xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="166"/></cellXfs>',
+      ),
+    kata: ['2025', '01', '01', '13', '30', '00', '2025', '01', '01', '18', '00', '00', '2026', '01', '02', '0', '256', '45658', '36', '00', '00'],
+  },
+  {
     nama: 'string bersama dan sebaris',
     tipe: 'xlsx',
     buat: () =>
