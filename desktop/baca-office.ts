@@ -399,6 +399,95 @@ const namaLokal = (nama: string): string => {
   return i === -1 ? nama : nama.slice(i + 1);
 };
 
+// ----- SmartArt -----
+
+/**
+ * A SmartArt diagram's text, one line per paragraph of its content points, in the diagram's
+ * order: depth first along its parent-of connections from the document point, siblings by their
+ * order, then any content point no connection reaches. Each part is read once per document.
+ */
+function bacaDiagram(arsip: Arsip, jalur: string, sudah: Set<string>): string {
+  if (sudah.has(jalur)) return '';
+  sudah.add(jalur);
+  const jenis = new Map<string, string>();
+  const paragrafTitik = new Map<string, string[]>();
+  const urutan: string[] = [];
+  const anak = new Map<string, { id: string; ord: number }[]>();
+  let titik: string | undefined;
+  let dalamBadan = 0;
+  let paragraf: string[] | null = null;
+  let dalamT = 0;
+  arsip.urai(jalur, {
+    buka(nama, a) {
+      switch (nama) {
+        case 'dgm:pt': {
+          const id = a.ambil('modelId');
+          titik = id !== undefined && !jenis.has(id) ? id : undefined;
+          if (titik !== undefined) {
+            jenis.set(titik, a.ambil('type') ?? 'node');
+            urutan.push(titik);
+          }
+          break;
+        }
+        case 'dgm:t':
+          if (titik !== undefined) dalamBadan += 1;
+          break;
+        case 'a:p':
+          if (dalamBadan > 0) paragraf = [];
+          break;
+        case 'a:t':
+          if (paragraf) dalamT += 1;
+          break;
+        case 'dgm:cxn': {
+          if ((a.ambil('type') ?? 'parOf') !== 'parOf') break;
+          const sumber = a.ambil('srcId');
+          const tujuan = a.ambil('destId');
+          if (sumber === undefined || tujuan === undefined) break;
+          const ord = Number(a.ambil('srcOrd') ?? 0);
+          const daftar = anak.get(sumber) ?? [];
+          daftar.push({ id: tujuan, ord: Number.isFinite(ord) ? ord : 0 });
+          anak.set(sumber, daftar);
+          break;
+        }
+        default:
+          break;
+      }
+    },
+    tutup(nama) {
+      if (nama === 'dgm:pt') titik = undefined;
+      else if (nama === 'dgm:t' && dalamBadan > 0) dalamBadan -= 1;
+      else if (nama === 'a:t' && dalamT > 0) dalamT -= 1;
+      else if (nama === 'a:p' && paragraf && titik !== undefined) {
+        const daftar = paragrafTitik.get(titik) ?? [];
+        daftar.push(paragraf.join(''));
+        paragrafTitik.set(titik, daftar);
+        paragraf = null;
+      }
+    },
+    teks(t) {
+      if (paragraf && dalamT > 0) paragraf.push(t);
+    },
+  });
+  for (const daftar of anak.values()) daftar.sort((x, y) => x.ord - y.ord);
+  const baris: string[] = [];
+  const dikunjungi = new Set<string>();
+  const isi = (id: string): boolean => jenis.get(id) === 'node' || jenis.get(id) === 'asst';
+  const jalan = (akar: string): void => {
+    const tunda = [akar];
+    while (tunda.length > 0) {
+      const id = tunda.pop() as string;
+      if (dikunjungi.has(id)) continue;
+      dikunjungi.add(id);
+      if (isi(id)) for (const t of paragrafTitik.get(id) ?? []) if (t.trim()) baris.push(`${t}\n`);
+      const daftar = anak.get(id) ?? [];
+      for (let i = daftar.length - 1; i >= 0; i -= 1) if (jenis.has(daftar[i].id)) tunda.push(daftar[i].id);
+    }
+  };
+  for (const id of urutan) if (jenis.get(id) === 'doc') jalan(id);
+  for (const id of urutan) if (!dikunjungi.has(id) && isi(id)) jalan(id);
+  return baris.join('');
+}
+
 // ----- DOCX -----
 
 const tambahId = (daftar: string[], id: string | undefined): void => {
@@ -439,6 +528,8 @@ function pembacaDocx(opsi: {
   diCatatan?: (c: Catatan) => void;
   /** Only the content of these note elements is read (for the notes part). */
   catatan?: (jenis: string, id: string) => boolean;
+  /** The text of the SmartArt diagram a relationship id names. */
+  diDiagram?: (id: string) => string;
 }): PembacaDocx {
   const selesaiKeluar: string[] = [];
   let bagian: string[] = [];
@@ -496,6 +587,7 @@ function pembacaDocx(opsi: {
           if (dalamRun > 0) dalamT += 1;
           break;
         case 'w:tab':
+        case 'w:ptab':
           if (dalamRun > 0) tulis('\t');
           break;
         case 'w:br':
@@ -523,6 +615,15 @@ function pembacaDocx(opsi: {
         case 'w:txbxContent':
           kotak.push([]);
           break;
+        case 'dgm:relIds': {
+          // Written after the paragraph that shows it, as a text box is.
+          const id = a.ambil('r:dm');
+          const teks = id && opsi.diDiagram && catatanAktif > 0 ? opsi.diDiagram(id) : '';
+          const p = puncak(paragraf);
+          if (teks && p) p.kotak.push(teks);
+          else if (teks) keluarkan(teks);
+          break;
+        }
         case 'w:footnoteReference':
         case 'w:endnoteReference': {
           const id = a.ambil('w:id');
@@ -631,9 +732,14 @@ function bacaDocx(arsip: Arsip): string {
     return pembaca.selesai();
   };
   const catatan: Catatan[] = [];
+  const diagram = new Set<string>();
   const badan = pembacaDocx({
     diBagian: (kepala, kaki) => ({ sebelum: kepala.map(teksBagian).join(''), sesudah: kaki.map(teksBagian).join('') }),
     diCatatan: (c) => catatan.push(c),
+    diDiagram: (id) => {
+      const jalur = target.get(id);
+      return jalur ? bacaDiagram(arsip, jalur, diagram) : '';
+    },
   });
   arsip.urai(utama, badan.penangan);
   let teks = badan.selesai();
@@ -925,7 +1031,7 @@ function bacaXlsx(arsip: Arsip): string {
 const PLACEHOLDER_BUKAN_ISI = new Set(['sldNum', 'sldImg', 'dt', 'ftr', 'hdr']);
 
 /** The text of one slide or notes page: paragraphs as lines, the library's placeholders left out. */
-function bacaSlide(arsip: Arsip, jalur: string, keluar: string[], catatan: boolean): void {
+function bacaSlide(arsip: Arsip, jalur: string, keluar: string[], catatan: boolean, diDiagram?: (id: string) => string): void {
   let paragraf: string[] | null = null;
   let dalamT = 0;
   let lewati = 0;
@@ -954,6 +1060,12 @@ function bacaSlide(arsip: Arsip, jalur: string, keluar: string[], catatan: boole
         case 'a:br':
           if (paragraf) paragraf.push('\n');
           break;
+        case 'dgm:relIds': {
+          const id = a.ambil('r:dm');
+          const teks = id && diDiagram && !diabaikan() ? diDiagram(id) : '';
+          if (teks) keluar.push(teks);
+          break;
+        }
         default:
           break;
       }
@@ -1003,9 +1115,14 @@ function bacaPptx(arsip: Arsip): string {
     teks() {},
   });
   const keluar: string[] = [];
+  const diagram = new Set<string>();
   for (const jalur of slide) {
-    bacaSlide(arsip, jalur, keluar, false);
-    const catatan = bacaRelasi(arsip, jalur).find((r) => r.jenis === 'notesSlide');
+    const relasi = bacaRelasi(arsip, jalur);
+    bacaSlide(arsip, jalur, keluar, false, (id) => {
+      const r = relasi.find((x) => x.id === id);
+      return r ? bacaDiagram(arsip, r.target, diagram) : '';
+    });
+    const catatan = relasi.find((r) => r.jenis === 'notesSlide');
     if (catatan) bacaSlide(arsip, catatan.target, keluar, true);
   }
   return keluar.join('');

@@ -64,7 +64,28 @@ const NUMBERING = `${XML}<w:numbering xmlns:w="${NS_W}">` +
 const butir = (numId: number, teks: string): string =>
   `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${numId}"/></w:numPr></w:pPr>${run(teks)}</w:p>`;
 
+/** A SmartArt data part: the document point, content points, a connector point, connections out of order. */
+const DIAGRAM = `${XML}<dgm:dataModel xmlns:dgm="http://schemas.openxmlformats.org/drawingml/2006/diagram" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><dgm:ptLst>` +
+  '<dgm:pt modelId="0" type="doc"><dgm:t><a:bodyPr/><a:p><a:endParaRPr/></a:p></dgm:t></dgm:pt>' +
+  '<dgm:pt modelId="1"><dgm:t><a:bodyPr/><a:p><a:r><a:t>Langkah satu</a:t></a:r></a:p></dgm:t></dgm:pt>' +
+  '<dgm:pt modelId="2"><dgm:t><a:bodyPr/><a:p><a:r><a:t>Langkah </a:t></a:r><a:r><a:t>dua</a:t></a:r></a:p></dgm:t></dgm:pt>' +
+  '<dgm:pt modelId="3"><dgm:t><a:bodyPr/><a:p><a:r><a:t>Anak langkah dua</a:t></a:r></a:p></dgm:t></dgm:pt>' +
+  '<dgm:pt modelId="9" type="parTrans"><dgm:t><a:p><a:r><a:t>bukan isi</a:t></a:r></a:p></dgm:t></dgm:pt>' +
+  '</dgm:ptLst><dgm:cxnLst><dgm:cxn modelId="10" srcId="0" destId="2" srcOrd="1"/><dgm:cxn modelId="11" srcId="0" destId="1" srcOrd="0"/><dgm:cxn modelId="12" srcId="2" destId="3" srcOrd="0"/></dgm:cxnLst></dgm:dataModel>';
+
+const bingkaiDiagram = (id: string): string =>
+  `<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/diagram"><dgm:relIds xmlns:dgm="http://schemas.openxmlformats.org/drawingml/2006/diagram" r:dm="${id}" r:lo="${id}" r:qs="${id}" r:cs="${id}"/></a:graphicData></a:graphic>`;
+
 export const KORPUS_DOCX: ContohDokumen[] = [
+  {
+    nama: 'SmartArt',
+    tipe: 'docx',
+    buat: () =>
+      docx(paragraf('Sebelum diagram') + p(run('Alur '), `<w:r><w:drawing><wp:inline>${bingkaiDiagram('rId1')}</wp:inline></w:drawing></w:r>`, run('kerja')) + paragraf('Sesudah'), {
+        'word/diagrams/data1.xml': DIAGRAM,
+      }),
+    kata: ['Sebelum', 'diagram', 'Alur', 'kerja', 'Langkah', 'satu', 'Langkah', 'dua', 'Anak', 'langkah', 'dua', 'Sesudah'],
+  },
   { nama: 'paragraf', tipe: 'docx', buat: () => docx(paragraf('Rapat komite sekolah.') + paragraf('Agenda kedua dibahas.')) },
   {
     nama: 'run terbelah',
@@ -268,7 +289,7 @@ const NS_A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
 const bentuk = (...para: string[]): string =>
   `<p:sp><p:txBody><a:bodyPr/>${para.map((t) => `<a:p><a:r><a:t>${escXml(t)}</a:t></a:r></a:p>`).join('')}</p:txBody></p:sp>`;
 
-function pptx(slide: { isi: string; catatan?: string }[]): Promise<Buffer> {
+function pptx(slide: { isi: string; catatan?: string; diagram?: string }[]): Promise<Buffer> {
   const override = ['<Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/>'];
   const entri: { nama: string; isi: string }[] = [];
   slide.forEach((s, i) => {
@@ -276,9 +297,15 @@ function pptx(slide: { isi: string; catatan?: string }[]): Promise<Buffer> {
     const n = slide.length - i;
     override.push(`<Override PartName="/ppt/slides/slide${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slide+xml"/>`);
     entri.push({ nama: `ppt/slides/slide${n}.xml`, isi: `${XML}<p:sld xmlns:p="${NS_P}" xmlns:a="${NS_A}"><p:cSld><p:spTree>${s.isi}</p:spTree></p:cSld></p:sld>` });
+    const relSlide: [string, string, string][] = [];
+    if (s.diagram !== undefined) {
+      relSlide.push(['rId7', 'diagramData', `../diagrams/data${n}.xml`]);
+      entri.push({ nama: `ppt/diagrams/data${n}.xml`, isi: s.diagram });
+    }
+    if (s.catatan !== undefined) relSlide.push(['rId9', 'notesSlide', `../notesSlides/notesSlide${n}.xml`]);
+    if (relSlide.length > 0) entri.push({ nama: `ppt/slides/_rels/slide${n}.xml.rels`, isi: relasi(relSlide) });
     if (s.catatan !== undefined) {
       override.push(`<Override PartName="/ppt/notesSlides/notesSlide${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.notesSlide+xml"/>`);
-      entri.push({ nama: `ppt/slides/_rels/slide${n}.xml.rels`, isi: relasi([['rId9', 'notesSlide', `../notesSlides/notesSlide${n}.xml`]]) });
       entri.push({
         nama: `ppt/notesSlides/notesSlide${n}.xml`,
         isi: `${XML}<p:notes xmlns:p="${NS_P}" xmlns:a="${NS_A}"><p:cSld><p:spTree><p:sp><p:nvSpPr><p:nvPr><p:ph type="sldImg"/></p:nvPr></p:nvSpPr></p:sp><p:sp><p:nvSpPr><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr><p:txBody><a:p><a:r><a:t>${escXml(s.catatan)}</a:t></a:r></a:p></p:txBody></p:sp><p:sp><p:nvSpPr><p:nvPr><p:ph type="sldNum" idx="5"/></p:nvPr></p:nvSpPr><p:txBody><a:p><a:fld type="slidenum"><a:t>${n}</a:t></a:fld></a:p></p:txBody></p:sp></p:spTree></p:cSld></p:notes>`,
@@ -298,6 +325,18 @@ function pptx(slide: { isi: string; catatan?: string }[]): Promise<Buffer> {
 }
 
 export const KORPUS_PPTX: ContohDokumen[] = [
+  {
+    nama: 'SmartArt',
+    tipe: 'pptx',
+    buat: () =>
+      pptx([
+        {
+          isi: bentuk('Judul alur') + `<p:graphicFrame xmlns:r="${NS_R}">${bingkaiDiagram('rId7')}</p:graphicFrame>` + bentuk('Penutup slide'),
+          diagram: DIAGRAM,
+        },
+      ]),
+    kata: ['Judul', 'alur', 'Langkah', 'satu', 'Langkah', 'dua', 'Anak', 'langkah', 'dua', 'Penutup', 'slide'],
+  },
   {
     nama: 'urutan slide dan catatan',
     tipe: 'pptx',
