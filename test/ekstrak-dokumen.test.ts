@@ -26,6 +26,7 @@ import {
   buatOdf,
   buatOfficeTerenkripsi,
   buatPdf,
+  buatPdfTerenkripsi,
   buatPptx,
   buatXlsx,
   buatZip,
@@ -306,6 +307,10 @@ test('hostile documents fail with their reasons, and no worker is left behind', 
     ['acak.docx', randomBytes(4096), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
     ['acak.pptx', randomBytes(10), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
     ['palsu.rtf', 'Ini bukan RTF {\\rtf1 nanti}', 'berkas bukan RTF yang sah'],
+    ['sandi.pdf', buatPdfTerenkripsi(), 'dokumen dilindungi kata sandi'],
+    // Broken PDFs: the reader's own Indonesian reason, never pdf.js's or the library's English.
+    ['acak.pdf', randomBytes(2048), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
+    ['potong.pdf', buatPdf([['isi halaman']]).subarray(0, 120), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
   ];
   const hasil = await Promise.allSettled(
     kasus.map(([nama, isi]) => ekstrakTeksBerkas(tulis(nama, isi), { pengekstrak: p })),
@@ -313,12 +318,6 @@ test('hostile documents fail with their reasons, and no worker is left behind', 
   hasil.forEach((h, i) => {
     assert.equal(h.status, 'rejected', kasus[i][0]);
     assert.equal((h as PromiseRejectedResult).reason.message, `Isi dokumen tidak dapat diekstrak: ${kasus[i][2]}`, kasus[i][0]);
-  });
-  // Random bytes named .pdf: the parser's own reason, one line, no path.
-  await assert.rejects(ekstrakTeksBerkas(tulis('acak.pdf', randomBytes(2048)), { pengekstrak: p }), (galat: Error) => {
-    assert.match(galat.message, /^Isi dokumen tidak dapat diekstrak: \S/);
-    assert.ok(!galat.message.includes(folder) && !galat.message.includes('\n'));
-    return true;
   });
   // LibreOffice's padding of every sheet with huge empty repeats is no cell flood.
   assert.match((await ekstrakTeksBerkas(tulis('biasa.ods', odsBiasa), { pengekstrak: p })).text, /nilai/);
