@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
 import { Inflate, strFromU8, unzipSync } from 'fflate';
 import { Parser } from 'htmlparser2';
 import type { Entry, ZipFile } from 'yauzl';
@@ -69,13 +70,14 @@ const muatPdfjs = (jalur?: string): Promise<Pdfjs> =>
 async function lantai(isi: Buffer, tipe: string, pdfjs?: Pdfjs): Promise<string> {
   const teks: string[] = [];
   if (tipe === 'pdf') {
-    const dok = await (pdfjs ?? (await muatPdfjs())).getDocument({ data: new Uint8Array(isi), verbosity: 0 }).promise;
+    const tugas = (pdfjs ?? (await muatPdfjs())).getDocument({ data: new Uint8Array(isi), verbosity: 0 });
+    const dok = await tugas.promise;
     for (let n = 1; n <= dok.numPages; n += 1) {
       const hal = await dok.getPage(n);
       for (const b of (await hal.getTextContent()).items) if ('str' in b) teks.push(b.str, b.hasEOL ? ' ' : '');
       teks.push('\n\n');
     }
-    await dok.destroy();
+    await tugas.destroy();
     return teks.join('');
   }
   const pola = BAGIAN_TEKS[tipe];
@@ -242,41 +244,72 @@ function jalankanAnakEkstrak(cara: string, tipe: string, jalur: string): { ms: n
 
 // ----- choices measured: pdf.js releases, inflating with fflate or yauzl -----
 
-async function benchPilihan(): Promise<void> {
-  const pdf = buatPdf(halamanPdf(200, 45));
-  const lain = join(__dirname, '../../node_modules/officeparser/node_modules/pdfjs-dist/legacy/build/pdf.mjs');
-  const versi: [string, Pdfjs][] = [['terpasang', await muatPdfjs()]];
-  try {
-    readFileSync(lain);
-    versi.push(['milik pustaka', await muatPdfjs(lain)]);
-  } catch {
-    // the library uses the same release
-  }
-  const waktu = new Map<string, number[]>(versi.map(([n]) => [n, []]));
-  for (const [, pdfjs] of versi) await lantai(pdf, 'pdf', pdfjs);
+async function anakPdf(modul: string, jalur: string): Promise<void> {
+  // The library's loader gives Node 20 the Promise.withResolvers that the library's pdf.js needs.
+  muatPengurai();
+  const pdfjs = await muatPdfjs(modul);
+  const isi = readFileSync(jalur);
+  await lantai(isi, 'pdf', pdfjs);
+  const waktu: number[] = [];
   for (let i = 0; i < 5; i += 1) {
-    for (const [n, pdfjs] of versi) {
-      const t0 = performance.now();
-      await lantai(pdf, 'pdf', pdfjs);
-      waktu.get(n)?.push(performance.now() - t0);
+    const t0 = performance.now();
+    await lantai(isi, 'pdf', pdfjs);
+    waktu.push(performance.now() - t0);
+  }
+  process.stdout.write(JSON.stringify({ versi: pdfjs.version, ms: median(waktu) }));
+}
+
+async function benchPilihan(folder: string): Promise<void> {
+  // Each pdf.js release in a process of its own: two cannot share one process's fake worker.
+  const jalur = join(folder, 'versi.pdf');
+  writeFileSync(jalur, buatPdf(halamanPdf(200, 45)));
+  const modul = [
+    join(__dirname, '../../node_modules/pdfjs-dist/legacy/build/pdf.mjs'),
+    join(__dirname, '../../node_modules/officeparser/node_modules/pdfjs-dist/legacy/build/pdf.mjs'),
+  ].filter((m) => {
+    try {
+      readFileSync(m);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  const hasil = new Map<string, number[]>();
+  for (let i = 0; i < 3; i += 1) {
+    for (const m of modul) {
+      const anakPdf = spawnSync(process.execPath, [__filename, 'anak-pdf', m, jalur], { encoding: 'utf8', maxBuffer: MB });
+      if (anakPdf.status !== 0) throw new Error(anakPdf.stderr);
+      const { versi, ms } = JSON.parse(anakPdf.stdout) as { versi: string; ms: number };
+      hasil.set(versi, [...(hasil.get(versi) ?? []), ms]);
     }
   }
-  console.log(`pdf.js getTextContent 200 halaman: ${versi.map(([n, p]) => `${p.version} (${n}) ${detik(median(waktu.get(n) ?? []))}`).join(' vs ')}`);
+  const urut = [...hasil].map(([v, ms]) => [v, median(ms)] as const);
+  console.log(
+    `pdf.js getTextContent 200 halaman: ${urut.map(([v, ms]) => `${v} ${detik(ms)}`).join(' vs ')}` +
+      (urut.length === 2 ? ` → ${(urut[0][1] / urut[1][1]).toFixed(2)}×` : ''),
+  );
 
   // The DOCX's text parts inflated, with fflate in chunks or through yauzl's streams.
   const docx = await docxBesar(30_000);
   const pola = BAGIAN_TEKS.docx;
   const f: number[] = [];
   const y: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
+  const z: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
     let t0 = performance.now();
     await inflateFflate(docx, pola);
     f.push(performance.now() - t0);
     t0 = performance.now();
     await inflateYauzl(docx, pola);
     y.push(performance.now() - t0);
+    t0 = performance.now();
+    await inflateZlib(docx, pola);
+    z.push(performance.now() - t0);
   }
-  console.log(`inflate bagian teks DOCX: fflate ${median(f).toFixed(1)} ms vs yauzl ${median(y).toFixed(1)} ms`);
+  console.log(
+    `inflate bagian teks DOCX: fflate bertahap ${median(f).toFixed(1)} ms, yauzl ${median(y).toFixed(1)} ms, ` +
+      `zlib satu buffer (yang dipakai pembaca) ${median(z).toFixed(1)} ms`,
+  );
 }
 
 async function inflateFflate(isi: Buffer, pola: RegExp): Promise<number> {
@@ -288,6 +321,17 @@ async function inflateFflate(isi: Buffer, pola: RegExp): Promise<number> {
     const data = isi.subarray(awal, awal + e.ukuranTermampat);
     const inflate = new Inflate((k) => (total += k.length));
     for (let i = 0; i < data.length; i += 256 * 1024) inflate.push(data.subarray(i, i + 256 * 1024), i + 256 * 1024 >= data.length);
+  }
+  return total;
+}
+
+async function inflateZlib(isi: Buffer, pola: RegExp): Promise<number> {
+  const { bacaDirektori } = await import('../desktop/baca-office.js');
+  let total = 0;
+  for (const e of bacaDirektori(isi).values()) {
+    if (!pola.test(e.nama)) continue;
+    const awal = e.offsetLokal + 30 + isi.readUInt16LE(e.offsetLokal + 26) + isi.readUInt16LE(e.offsetLokal + 28);
+    total += inflateRawSync(isi.subarray(awal, awal + e.ukuranTermampat)).length;
   }
   return total;
 }
@@ -438,6 +482,10 @@ async function utama(): Promise<void> {
     await anak(process.argv[3], process.argv[4]);
     return;
   }
+  if (process.argv[2] === 'anak-pdf') {
+    await anakPdf(process.argv[3], process.argv[4]);
+    return;
+  }
   if (process.argv[2] === 'anak-ekstrak') {
     await anakEkstrak(process.argv[3], process.argv[4], process.argv[5]);
     return;
@@ -448,7 +496,7 @@ async function utama(): Promise<void> {
     const hanya = process.argv[2];
     if (!hanya || hanya === 'pilih') benchPilih();
     if (!hanya || hanya === 'ekstrak') await benchEkstraksi(folder);
-    if (!hanya || hanya === 'pilihan') await benchPilihan();
+    if (!hanya || hanya === 'pilihan') await benchPilihan(folder);
     if (!hanya || hanya === 'revisi') await benchRevisi(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -136,6 +136,6 @@ export async function bacaPdf(isi: Buffer, pemuat: PenyimpanPdfjs): Promise<stri
     }
     return halaman.join('\n\n');
   } finally {
-    await dokumen.destroy().catch(() => undefined);
+    await tugas.destroy().catch(() => undefined);
   }
 }
