@@ -10,7 +10,6 @@ export const MAKS_BYTES_TERURAI = 256 * 1024 * 1024;
 export const MAKS_SEL_TABEL = 500_000;
 /** Deeper than any real document nests; past it the part is taken as built to exhaust the reader. */
 export const MAKS_KEDALAMAN = 2_000;
-
 export const MAKS_ENTRI_ARSIP = 5_000;
 
 export const ALASAN_ENTRI = 'arsip dokumen memuat lebih dari 5.000 entri';
@@ -29,11 +28,6 @@ export interface EntriArsip {
   ukuranTermampat: number;
   ukuran: number;
   offsetLokal: number;
-}
-
-export interface OpsiBaca {
-  /** Already read from the central directory (the worker's pre-check has them); read here otherwise. */
-  entri?: ReadonlyMap<string, EntriArsip>;
 }
 
 /** The attributes of the element just opened, read only when asked for. */
@@ -118,7 +112,7 @@ export function bacaDirektori(isi: Buffer): Map<string, EntriArsip> {
 /** Reads one archive's parts, counting every inflated byte against the limit as it comes. */
 interface Arsip {
   ada(nama: string): boolean;
-  /** Streams the part through the handler; false when the archive has no such part. */
+  /** Reads the part through the handler; false when the archive has no such part. */
   urai(nama: string, penangan: Penangan, opsi?: { ukuranPasti?: boolean }): boolean;
 }
 
@@ -212,7 +206,7 @@ function puncak<T>(daftar: readonly T[]): T | undefined {
   return daftar.length > 0 ? daftar[daftar.length - 1] : undefined;
 }
 
-const ENTITAS: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const ENTITAS: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /**
  * XML's five entities and character references. Anything else stays as written: a document's
@@ -502,7 +496,7 @@ interface ParagrafDocx {
 
 // Subtrees whose text is not the document's: deleted and moved-away text, field codes, the old
 // properties of tracked formatting changes, and the fallback copy of alternate content.
-const LEWATI_DOCX = new Set([
+const LEWATI_DOCX: ReadonlySet<string> = new Set([
   'w:del', 'w:moveFrom', 'w:instrText', 'w:delText', 'w:delInstrText', 'mc:Fallback', 'w:sdtPr', 'w:pPrChange',
   'w:rPrChange', 'w:sectPrChange', 'w:tblPrChange', 'w:trPrChange', 'w:tcPrChange', 'w:tblGridChange',
   'w:numberingChange', 'w:tblPrExChange',
@@ -786,7 +780,7 @@ function bacaDocx(arsip: Arsip): string {
 type JenisTanggal = 'date' | 'time' | 'datetime' | 'elapsed-h' | 'elapsed-m' | 'elapsed-s';
 
 /** Built-in number formats that show a date or a time (ECMA-376 Part 1, 18.8.30). */
-const FORMAT_TANGGAL_BAWAAN = new Map<string, JenisTanggal>([
+const FORMAT_TANGGAL_BAWAAN: ReadonlyMap<string, JenisTanggal> = new Map<string, JenisTanggal>([
   ['14', 'date'], ['15', 'date'], ['16', 'date'], ['17', 'date'], ['18', 'time'], ['19', 'time'],
   ['20', 'time'], ['21', 'time'], ['22', 'datetime'], ['45', 'time'], ['46', 'elapsed-h'], ['47', 'time'],
 ]);
@@ -1028,7 +1022,7 @@ function bacaXlsx(arsip: Arsip): string {
 
 // ----- PPTX -----
 
-const PLACEHOLDER_BUKAN_ISI = new Set(['sldNum', 'sldImg', 'dt', 'ftr', 'hdr']);
+const PLACEHOLDER_BUKAN_ISI: ReadonlySet<string> = new Set(['sldNum', 'sldImg', 'dt', 'ftr', 'hdr']);
 
 /** The text of one slide or notes page: paragraphs as lines, the library's placeholders left out. */
 function bacaSlide(arsip: Arsip, jalur: string, keluar: string[], catatan: boolean, diDiagram?: (id: string) => string): void {
@@ -1131,7 +1125,7 @@ function bacaPptx(arsip: Arsip): string {
 // ----- OpenDocument -----
 
 // Deleted text kept for change tracking, annotations' metadata, and what is not the body.
-const LEWATI_ODF = new Set([
+const LEWATI_ODF: ReadonlySet<string> = new Set([
   'text:tracked-changes', 'text:note-citation', 'office:annotation', 'office:annotation-end', 'office:forms',
   'text:sequence-decls', 'text:variable-decls', 'text:user-field-decls', 'table:shapes', 'svg:title', 'svg:desc',
   'office:event-listeners', 'draw:image',
@@ -1324,10 +1318,10 @@ function bacaMenurutTipe(arsip: Arsip, tipe: string): string {
 }
 
 /** The document's whole text; fails with GagalBaca. `tipe` is one of TIPE_OOXML_ODF. */
-export function bacaKantor(isi: Buffer, tipe: string, opsi: OpsiBaca = {}): string {
+export function bacaKantor(isi: Buffer, tipe: string): string {
   let entri: ReadonlyMap<string, EntriArsip>;
   try {
-    entri = opsi.entri ?? bacaDirektori(isi);
+    entri = bacaDirektori(isi);
   } catch (galat) {
     if (galat instanceof GagalBaca) throw galat;
     throw new GagalBaca(ALASAN_RUSAK);
