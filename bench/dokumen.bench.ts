@@ -153,11 +153,13 @@ async function benchEkstraksi(folder: string): Promise<void> {
       // Warm: the worker has loaded its readers.
       await ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' });
       await lantai(isi, tipe);
+      // The main loop's longest stall, on a run of its own: its 1 ms timer stays out of the timed runs.
+      jedaKami = Math.max(jedaKami, await jedaTerpanjang(() => ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' })));
       const kami: number[] = [];
       const dasar: number[] = [];
-      for (let i = 0; i < 7; i += 1) {
+      for (let i = 0; i < 11; i += 1) {
         let t0 = performance.now();
-        jedaKami = Math.max(jedaKami, await jedaTerpanjang(() => ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' })));
+        await ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' });
         kami.push(performance.now() - t0);
         t0 = performance.now();
         await lantai(isi, tipe);

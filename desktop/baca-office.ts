@@ -1,5 +1,4 @@
 import { inflateRawSync } from 'node:zlib';
-import { inflateSync } from 'fflate';
 import { Tokenizer } from 'htmlparser2';
 
 // Text of OOXML (DOCX, XLSX, XLSM, PPTX) and OpenDocument files: only the parts that carry text
@@ -114,18 +113,8 @@ interface Arsip {
   ada(nama: string): boolean;
   /** Reads the part through the handler; false when the archive has no such part. */
   urai(nama: string, penangan: Penangan, opsi?: { ukuranPasti?: boolean }): boolean;
-}
-
-/** Below this declared size a part is inflated in JavaScript: a zlib stream costs more to set up. */
-const KECIL = 256 * 1024;
-
-function inflateBesar(data: Buffer, batas: number): Buffer {
-  try {
-    return inflateRawSync(data, { maxOutputLength: Math.max(1, batas + 1) });
-  } catch (galat) {
-    if ((galat as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new GagalBaca(ALASAN_UKURAN);
-    throw new GagalBaca(ALASAN_RUSAK);
-  }
+  /** The part's text, inflated and counted as any part is; undefined when there is no such part. */
+  teks(nama: string): string | undefined;
 }
 
 function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
@@ -148,23 +137,12 @@ function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
     let keluar: Buffer;
     if (e.metode === 0) {
       keluar = data;
-    } else if (e.metode === 8 && e.ukuran < KECIL && e.ukuran < sisa) {
-      // Small parts, the many slides and relationships: fflate's inflate into a buffer of the
-      // declared size plus one byte, which fills only when the part holds more than it declares.
-      try {
-        const u8 = inflateSync(data, { out: new Uint8Array(e.ukuran + 1) });
-        keluar = Buffer.from(u8.buffer, u8.byteOffset, u8.length);
-      } catch {
-        throw new GagalBaca(ALASAN_RUSAK);
-      }
-      if (keluar.length > e.ukuran) {
-        if (ukuranPasti) throw new GagalBaca(ALASAN_RUSAK);
-        keluar = inflateBesar(data, sisa);
-      }
     } else if (e.metode === 8) {
       try {
         // zlib stops at the limit rather than inflating the whole part first.
-        keluar = inflateRawSync(data, { maxOutputLength: Math.max(1, batas + 1) });
+        // Output chunks sized to the part: zlib's 16 KiB default is most of the cost of a small one.
+        const potongan = Math.min(Math.max(e.ukuran + 1, 64), 16 * 1024);
+        keluar = inflateRawSync(data, { maxOutputLength: Math.max(1, batas + 1), chunkSize: potongan });
       } catch (galat) {
         if ((galat as NodeJS.ErrnoException).code !== 'ERR_BUFFER_TOO_LARGE') throw new GagalBaca(ALASAN_RUSAK);
         throw new GagalBaca(ukuranPasti && e.ukuran < sisa ? ALASAN_RUSAK : ALASAN_UKURAN);
@@ -177,19 +155,27 @@ function buatArsip(isi: Buffer, entri: ReadonlyMap<string, EntriArsip>): Arsip {
     terurai += keluar.length;
     return keluar;
   };
+  const teks = (e: EntriArsip, ukuranPasti: boolean): string => {
+    const bytes = buka(e, ukuranPasti);
+    const awal = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    return bytes.toString('utf8', awal);
+  };
   return {
     ada: (nama) => entri.has(nama),
     urai(nama, penangan, opsi = {}) {
       const e = entri.get(nama);
       if (!e) return false;
-      const bytes = buka(e, opsi.ukuranPasti === true);
+      const xml = teks(e, opsi.ukuranPasti === true);
       // Tokenizers are reused part after part; a part read while another is (a header read at
       // its section's end) takes one of its own.
       const pengurai = bebas.pop() ?? buatPengurai();
-      const awal = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-      pengurai.urai(bytes.toString('utf8', awal), penangan);
+      pengurai.urai(xml, penangan);
       bebas.push(pengurai);
       return true;
+    },
+    teks(nama) {
+      const e = entri.get(nama);
+      return e ? teks(e, false) : undefined;
     },
   };
 }
@@ -348,6 +334,7 @@ function direktoriDari(jalur: string): string {
 
 /** A target relative to the part that names it, or absolute from the package root. */
 function gabungJalur(dasar: string, target: string): string {
+  if (!target.startsWith('/') && !target.includes('./') && !target.includes('//')) return dasar + target;
   const bagian = (target.startsWith('/') ? target.slice(1) : dasar + target).split('/');
   const hasil: string[] = [];
   for (const b of bagian) {
@@ -367,19 +354,26 @@ interface Relasi {
   target: string;
 }
 
+const POLA_RELASI = /<(?:[\w.-]+:)?Relationship\b([^>]*)>/g;
+const POLA_ATRIBUT = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/**
+ * A part's relationships. Read with two patterns rather than the tokenizer: a relationships part
+ * is flat, machine-written, and there is one per slide.
+ */
 function bacaRelasi(arsip: Arsip, bagian: string): Relasi[] {
+  const xml = arsip.teks(jalurRelasi(bagian));
+  if (xml === undefined) return [];
   const hasil: Relasi[] = [];
   const dasar = direktoriDari(bagian);
-  arsip.urai(jalurRelasi(bagian), {
-    buka(nama, a) {
-      const target = a.ambil('Target');
-      if (namaLokal(nama) !== 'Relationship' || a.ambil('TargetMode') === 'External' || !target) return;
-      const jenis = a.ambil('Type') ?? '';
-      hasil.push({ id: a.ambil('Id') ?? '', jenis: jenis.slice(jenis.lastIndexOf('/') + 1), target: gabungJalur(dasar, target) });
-    },
-    tutup() {},
-    teks() {},
-  });
+  for (const tag of xml.matchAll(POLA_RELASI)) {
+    const a = new Map<string, string>();
+    for (const m of tag[1].matchAll(POLA_ATRIBUT)) a.set(m[1], uraiEntitas(m[2] ?? m[3] ?? ''));
+    const target = a.get('Target');
+    if (a.get('TargetMode') === 'External' || !target) continue;
+    const jenis = a.get('Type') ?? '';
+    hasil.push({ id: a.get('Id') ?? '', jenis: jenis.slice(jenis.lastIndexOf('/') + 1), target: gabungJalur(dasar, target) });
+  }
   return hasil;
 }
 

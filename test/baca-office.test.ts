@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { ALASAN_DALAM, ALASAN_RUSAK, ALASAN_SEL, ALASAN_UKURAN, GagalBaca, bacaKantor } from '../desktop/baca-office.js';
 import { bacaPdf, buatPemuatPdfjs, teksHalaman } from '../desktop/baca-pdf.js';
 import { OPSI_TEKS, muatPengurai, opsiPengurai } from '../desktop/ekstrak-pekerja.js';
@@ -71,6 +73,23 @@ test('PDF: the library\'s layout exactly, and pages that repeat each other are a
   const mirip = buatPdf([['Laporan halaman 1'], ['Laporan halaman 2'], ['Laporan halaman 3']]);
   assert.equal(await pustaka(mirip, 'pdf'), '');
   assert.equal(await bacaPdf(mirip, pemuat), 'Laporan halaman 1\n\nLaporan halaman 2\n\nLaporan halaman 3');
+});
+
+test('PDF without the canvas package, as the packaged app ships: pdf.js still loads and reads', () => {
+  const skrip = `
+    const Module = require('node:module');
+    const asli = Module._resolveFilename;
+    Module._resolveFilename = function (nama, ...sisa) {
+      if (String(nama).startsWith('@napi-rs/canvas')) throw Object.assign(new Error('tidak dikemas'), { code: 'MODULE_NOT_FOUND' });
+      return asli.call(this, nama, ...sisa);
+    };
+    const { bacaPdf, buatPemuatPdfjs } = require(${JSON.stringify(join(__dirname, '../desktop/baca-pdf.js'))});
+    const { buatPdf } = require(${JSON.stringify(join(__dirname, 'support/dokumen.js'))});
+    bacaPdf(buatPdf([['halo sekolah', 'baris dua'], ['halaman dua']]), buatPemuatPdfjs())
+      .then((t) => process.stdout.write(JSON.stringify(t)), (e) => { console.error(e); process.exit(1); });`;
+  const hasil = spawnSync(process.execPath, ['-e', skrip], { encoding: 'utf8' });
+  assert.equal(hasil.status, 0, hasil.stderr);
+  assert.equal(JSON.parse(hasil.stdout), 'halo sekolah baris dua\n\nhalaman dua');
 });
 
 test('a PDF page: lines trimmed and joined by one space, empty lines and items dropped', () => {
