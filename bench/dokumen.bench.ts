@@ -1,17 +1,24 @@
-// Documents: extraction through the warm worker against the parser called directly, the main
-// loop's longest stall meanwhile, DOCX revision against a bare ZIP round trip, and context
-// selection on a long text. Every figure is a ratio against a baseline measured in this run.
+// Documents: extraction through the warm worker against a floor that only inflates the text
+// parts and tokenizes them (and against the office-document library called directly), peak
+// memory of each, the main loop's longest stall meanwhile, DOCX revision against a bare ZIP
+// round trip, and context selection on a long text. Every figure is a ratio against a baseline
+// measured in this run.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
+import { Inflate, strFromU8, unzipSync } from 'fflate';
+import { Parser } from 'htmlparser2';
 import type { Entry, ZipFile } from 'yauzl';
 import { buatPengekstrakDokumen, ekstrakTeksBerkas, pilihKonteks } from '../desktop/ekstrak-dokumen.js';
 import { OPSI_TEKS, muatPengurai, opsiPengurai } from '../desktop/ekstrak-pekerja.js';
 import { revisiDocx } from '../desktop/revisi-docx.js';
-import { buatDocx, buatPdf, buatXlsx, dokumenXml, paragraf } from '../test/support/dokumen.js';
+import { buatDocx, buatPdf, dokumenXml, paragraf } from '../test/support/dokumen.js';
+import { docxBesar, halamanPdf, odtBesar, pptxBesar, xlsxBesar } from '../test/support/korpus-dokumen.js';
 
 const MB = 1024 * 1024;
 
@@ -46,47 +53,309 @@ async function uraiLangsung(jalur: string, tipe: string): Promise<number> {
   return String((await ast.to('text', OPSI_TEKS)).value).length;
 }
 
-async function benchEkstraksi(folder: string): Promise<void> {
+// ----- the floor: the text parts inflated and tokenized, nothing built -----
+
+const BAGIAN_TEKS: Record<string, RegExp> = {
+  docx: /^word\/(document|header\d*|footer\d*|footnotes|endnotes)\.xml$/,
+  xlsx: /^xl\/(sharedStrings|worksheets\/[^/]+)\.xml$/,
+  pptx: /^ppt\/(slides|notesSlides)\/[^/]+\.xml$/,
+  odt: /^content\.xml$/,
+};
+
+type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+
+const muatPdfjs = (jalur?: string): Promise<Pdfjs> =>
+  (jalur ? import(pathToFileURL(jalur).href) : import('pdfjs-dist/legacy/build/pdf.mjs')) as Promise<Pdfjs>;
+
+async function lantai(isi: Buffer, tipe: string, pdfjs?: Pdfjs): Promise<string> {
+  const teks: string[] = [];
+  if (tipe === 'pdf') {
+    const tugas = (pdfjs ?? (await muatPdfjs())).getDocument({ data: new Uint8Array(isi), verbosity: 0 });
+    const dok = await tugas.promise;
+    for (let n = 1; n <= dok.numPages; n += 1) {
+      const hal = await dok.getPage(n);
+      for (const b of (await hal.getTextContent()).items) if ('str' in b) teks.push(b.str, b.hasEOL ? ' ' : '');
+      teks.push('\n\n');
+    }
+    await tugas.destroy();
+    return teks.join('');
+  }
+  const pola = BAGIAN_TEKS[tipe];
+  const bagian = unzipSync(isi, { filter: (f) => pola.test(f.name) });
+  for (const nama of Object.keys(bagian)) {
+    const p = new Parser({ ontext: (t) => teks.push(t) }, { xmlMode: true });
+    p.write(strFromU8(bagian[nama]));
+    p.end();
+  }
+  return teks.join('');
+}
+
+const kata = (teks: string): string[] => teks.match(/[\p{L}\p{N}]+/gu) ?? [];
+
+function jumlahHilang(harus: string[], ada: string[]): number {
+  let j = 0;
+  let hilang = 0;
+  for (const k of harus) {
+    let i = j;
+    while (i < ada.length && ada[i] !== k) i += 1;
+    if (i === ada.length) hilang += 1;
+    else j = i + 1;
+  }
+  return hilang;
+}
+
+interface Berkas {
+  nama: string;
+  tipe: string;
+  isi: Buffer;
+}
+
+async function berkasBesar(): Promise<Berkas[]> {
   const gambar: Record<string, Buffer> = {};
   for (let i = 0; i < 19; i += 1) gambar[`image${i}.png`] = randomBytes(MB);
-  const badan = Array.from({ length: 6000 }, (_, i) => paragraf(`Paragraf ${i}: laporan kegiatan sekolah dan catatan rapat komite.`)).join('');
-  const berkas: [string, string, Buffer][] = [
-    ['20mb.docx', 'docx', await buatDocx({ dokumen: dokumenXml(badan), media: gambar })],
-    ['200hal.pdf', 'pdf', buatPdf(Array.from({ length: 200 }, (_, h) => Array.from({ length: 45 }, (_, b) => `Halaman ${h + 1} baris ${b + 1}: isi laporan tahunan sekolah.`)))],
-    ['200rb-sel.xlsx', 'xlsx', await buatXlsx([], { selAngka: 200_000 })],
+  return [
+    { nama: '20mb.docx', tipe: 'docx', isi: await docxBesar(30_000, gambar) },
+    { nama: '200rb-sel.xlsx', tipe: 'xlsx', isi: await xlsxBesar(200_000, 12_000) },
+    { nama: '300slide.pptx', tipe: 'pptx', isi: await pptxBesar(300) },
+    { nama: '20rb-blok.odt', tipe: 'odt', isi: await odtBesar(20_000) },
+    { nama: '200hal.pdf', tipe: 'pdf', isi: buatPdf(halamanPdf(200, 45)) },
   ];
+}
+
+/** One extraction in a fresh process, for its own peak memory: the floor, ours, or the library. */
+async function anakEkstrak(cara: string, tipe: string, jalur: string): Promise<void> {
+  const t0 = performance.now();
+  let panjang: number;
+  if (cara === 'lantai') {
+    panjang = (await lantai(readFileSync(jalur), tipe)).length;
+  } else if (cara === 'pustaka') {
+    panjang = await uraiLangsung(jalur, tipe);
+  } else {
+    const pengekstrak = buatPengekstrakDokumen({ maksPekerja: 1 });
+    try {
+      panjang = (await ekstrakTeksBerkas(jalur, { pengekstrak })).totalCharacters;
+    } finally {
+      await pengekstrak.tutup();
+    }
+  }
+  process.stdout.write(JSON.stringify({ ms: performance.now() - t0, puncak: puncakRss(), panjang }));
+}
+
+async function benchEkstraksi(folder: string): Promise<void> {
+  const berkas = await berkasBesar();
   const pengekstrak = buatPengekstrakDokumen({ maksPekerja: 1 });
   let jedaKami = 0;
-  let jedaLangsung = 0;
+  const rasioWaktu: string[] = [];
   try {
-    for (const [nama, tipe, isi] of berkas) {
+    for (const { nama, tipe, isi } of berkas) {
       const jalur = join(folder, nama);
       writeFileSync(jalur, isi);
-      // Warm both: the worker has loaded the parser, this thread too.
+      // Warm: the worker has loaded its readers.
       await ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' });
-      await uraiLangsung(jalur, tipe);
+      await lantai(isi, tipe);
+      // The main loop's longest stall, on a run of its own: its 1 ms timer stays out of the timed runs.
+      jedaKami = Math.max(jedaKami, await jedaTerpanjang(() => ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' })));
       const kami: number[] = [];
-      const langsung: number[] = [];
-      for (let i = 0; i < 7; i += 1) {
+      const dasar: number[] = [];
+      for (let i = 0; i < 11; i += 1) {
         let t0 = performance.now();
-        jedaKami = Math.max(jedaKami, await jedaTerpanjang(() => ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' })));
+        await ekstrakTeksBerkas(jalur, { pengekstrak, query: 'laporan sekolah' });
         kami.push(performance.now() - t0);
         t0 = performance.now();
-        jedaLangsung = Math.max(jedaLangsung, await jedaTerpanjang(() => uraiLangsung(jalur, tipe)));
-        langsung.push(performance.now() - t0);
+        await lantai(isi, tipe);
+        dasar.push(performance.now() - t0);
       }
-      const rasio = median(kami) / median(langsung);
-      const rasioMin = Math.min(...kami) / Math.min(...langsung);
+      const rasio = median(kami) / median(dasar);
+      rasioWaktu.push(`${tipe} ${rasio.toFixed(2)}×`);
+      // Words: the library's must all be in ours, in order; the floor's count is shown beside.
+      const mereka = kata(await pustakaTeks(jalur, tipe));
+      const teksKami = await teksUtuh(jalur, tipe);
+      const punyaKami = kata(teksKami);
+      const punyaLantai = kata(await lantai(isi, tipe));
       console.log(
-        `ekstrakTeksBerkas ${nama} (${ukuran(isi.length)}): ${detik(median(kami))} vs parser langsung ${detik(median(langsung))} → ${rasio.toFixed(2)}× median, ${rasioMin.toFixed(2)}× tercepat (sasaran ≤ 1.1×)`,
+        `ekstrakTeksBerkas ${nama} (${ukuran(isi.length)}): ${detik(median(kami))} vs lantai ${detik(median(dasar))} → ${rasio.toFixed(2)}× median, ` +
+          `${(Math.min(...kami) / Math.min(...dasar)).toFixed(2)}× tercepat (sasaran ≤ 1.3×); kata kami ${punyaKami.length}, lantai ${punyaLantai.length}, ` +
+          `pustaka ${mereka.length}, kata pustaka yang hilang dari kami: ${jumlahHilang(mereka, punyaKami)}`,
       );
     }
   } finally {
     await pengekstrak.tutup();
   }
+  console.log(`jeda terlama loop utama selama ekstraksi: ${jedaKami.toFixed(1)} ms (sasaran < 50 ms)`);
+
+  // Peak memory, each reading in a process of its own.
+  for (const { nama, tipe } of berkas) {
+    const jalur = join(folder, nama);
+    const kami: number[] = [];
+    const dasar: number[] = [];
+    const pustaka: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      kami.push(jalankanAnakEkstrak('kami', tipe, jalur).puncak);
+      dasar.push(jalankanAnakEkstrak('lantai', tipe, jalur).puncak);
+      pustaka.push(jalankanAnakEkstrak('pustaka', tipe, jalur).puncak);
+    }
+    console.log(
+      `memori puncak (RSS) ${nama}: kami ${ukuran(median(kami))} vs lantai ${ukuran(median(dasar))} → ${(median(kami) / median(dasar)).toFixed(2)}× (sasaran ≤ 1.5×); ` +
+        `pustaka langsung ${ukuran(median(pustaka))} (${(median(pustaka) / median(dasar)).toFixed(2)}×)`,
+    );
+  }
+
+  // The 20 MB DOCX against the library called directly, same run.
+  const docx = join(folder, berkas[0].nama);
+  const kami: number[] = [];
+  const langsung: number[] = [];
+  await uraiLangsung(docx, 'docx');
+  for (let i = 0; i < 5; i += 1) {
+    const p = buatPengekstrakDokumen({ maksPekerja: 1 });
+    try {
+      await ekstrakTeksBerkas(docx, { pengekstrak: p });
+      let t0 = performance.now();
+      await ekstrakTeksBerkas(docx, { pengekstrak: p });
+      kami.push(performance.now() - t0);
+      t0 = performance.now();
+      await uraiLangsung(docx, 'docx');
+      langsung.push(performance.now() - t0);
+    } finally {
+      await p.tutup();
+    }
+  }
   console.log(
-    `jeda terlama loop utama selama ekstraksi: ${jedaKami.toFixed(1)} ms (sasaran < 50 ms); parser langsung di loop utama: ${jedaLangsung.toFixed(0)} ms`,
+    `20 MB DOCX: kami ${detik(median(kami))} vs pustaka langsung ${detik(median(langsung))} → ${(median(langsung) / median(kami)).toFixed(1)}× lebih cepat (sasaran ≥ 5×)`,
   );
+  console.log(`rasio waktu terhadap lantai: ${rasioWaktu.join(', ')}`);
+}
+
+async function pustakaTeks(jalur: string, tipe: string): Promise<string> {
+  const ast = await muatPengurai().parseOffice(readFileSync(jalur), opsiPengurai(tipe));
+  return String((await ast.to('text', OPSI_TEKS)).value);
+}
+
+/** The readers' whole text, as the worker gets it before selection. */
+async function teksUtuh(jalur: string, tipe: string): Promise<string> {
+  const { bacaKantor, TIPE_OOXML_ODF } = await import('../desktop/baca-office.js');
+  const { bacaPdf, buatPemuatPdfjs } = await import('../desktop/baca-pdf.js');
+  const isi = readFileSync(jalur);
+  return TIPE_OOXML_ODF.has(tipe) ? bacaKantor(isi, tipe) : bacaPdf(isi, buatPemuatPdfjs());
+}
+
+function jalankanAnakEkstrak(cara: string, tipe: string, jalur: string): { ms: number; puncak: number } {
+  const hasil = spawnSync(process.execPath, [__filename, 'anak-ekstrak', cara, tipe, jalur], { encoding: 'utf8', maxBuffer: MB });
+  if (hasil.status !== 0) throw new Error(hasil.stderr);
+  return JSON.parse(hasil.stdout) as { ms: number; puncak: number };
+}
+
+// ----- choices measured: pdf.js releases, inflating with fflate or yauzl -----
+
+async function anakPdf(modul: string, jalur: string): Promise<void> {
+  // The library's loader gives Node 20 the Promise.withResolvers that the library's pdf.js needs.
+  muatPengurai();
+  const pdfjs = await muatPdfjs(modul);
+  const isi = readFileSync(jalur);
+  await lantai(isi, 'pdf', pdfjs);
+  const waktu: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const t0 = performance.now();
+    await lantai(isi, 'pdf', pdfjs);
+    waktu.push(performance.now() - t0);
+  }
+  process.stdout.write(JSON.stringify({ versi: pdfjs.version, ms: median(waktu) }));
+}
+
+async function benchPilihan(folder: string): Promise<void> {
+  // Each pdf.js release in a process of its own: two cannot share one process's fake worker.
+  const jalur = join(folder, 'versi.pdf');
+  writeFileSync(jalur, buatPdf(halamanPdf(200, 45)));
+  const modul = [
+    join(__dirname, '../../node_modules/pdfjs-dist/legacy/build/pdf.mjs'),
+    join(__dirname, '../../node_modules/officeparser/node_modules/pdfjs-dist/legacy/build/pdf.mjs'),
+  ].filter((m) => {
+    try {
+      readFileSync(m);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  const hasil = new Map<string, number[]>();
+  for (let i = 0; i < 3; i += 1) {
+    for (const m of modul) {
+      const anakPdf = spawnSync(process.execPath, [__filename, 'anak-pdf', m, jalur], { encoding: 'utf8', maxBuffer: MB });
+      if (anakPdf.status !== 0) throw new Error(anakPdf.stderr);
+      const { versi, ms } = JSON.parse(anakPdf.stdout) as { versi: string; ms: number };
+      hasil.set(versi, [...(hasil.get(versi) ?? []), ms]);
+    }
+  }
+  const urut = [...hasil].map(([v, ms]) => [v, median(ms)] as const);
+  console.log(
+    `pdf.js getTextContent 200 halaman: ${urut.map(([v, ms]) => `${v} ${detik(ms)}`).join(' vs ')}` +
+      (urut.length === 2 ? ` → ${(urut[0][1] / urut[1][1]).toFixed(2)}×` : ''),
+  );
+
+  // The DOCX's text parts inflated, with fflate in chunks or through yauzl's streams.
+  const docx = await docxBesar(30_000);
+  const pola = BAGIAN_TEKS.docx;
+  const f: number[] = [];
+  const y: number[] = [];
+  const z: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    let t0 = performance.now();
+    await inflateFflate(docx, pola);
+    f.push(performance.now() - t0);
+    t0 = performance.now();
+    await inflateYauzl(docx, pola);
+    y.push(performance.now() - t0);
+    t0 = performance.now();
+    await inflateZlib(docx, pola);
+    z.push(performance.now() - t0);
+  }
+  console.log(
+    `inflate bagian teks DOCX: fflate bertahap ${median(f).toFixed(1)} ms, yauzl ${median(y).toFixed(1)} ms, ` +
+      `zlib satu buffer (yang dipakai pembaca) ${median(z).toFixed(1)} ms`,
+  );
+}
+
+async function inflateFflate(isi: Buffer, pola: RegExp): Promise<number> {
+  const { bacaDirektori } = await import('../desktop/baca-office.js');
+  let total = 0;
+  for (const e of bacaDirektori(isi).values()) {
+    if (!pola.test(e.nama)) continue;
+    const awal = e.offsetLokal + 30 + isi.readUInt16LE(e.offsetLokal + 26) + isi.readUInt16LE(e.offsetLokal + 28);
+    const data = isi.subarray(awal, awal + e.ukuranTermampat);
+    const inflate = new Inflate((k) => (total += k.length));
+    for (let i = 0; i < data.length; i += 256 * 1024) inflate.push(data.subarray(i, i + 256 * 1024), i + 256 * 1024 >= data.length);
+  }
+  return total;
+}
+
+async function inflateZlib(isi: Buffer, pola: RegExp): Promise<number> {
+  const { bacaDirektori } = await import('../desktop/baca-office.js');
+  let total = 0;
+  for (const e of bacaDirektori(isi).values()) {
+    if (!pola.test(e.nama)) continue;
+    const awal = e.offsetLokal + 30 + isi.readUInt16LE(e.offsetLokal + 26) + isi.readUInt16LE(e.offsetLokal + 28);
+    total += inflateRawSync(isi.subarray(awal, awal + e.ukuranTermampat)).length;
+  }
+  return total;
+}
+
+function inflateYauzl(isi: Buffer, pola: RegExp): Promise<number> {
+  const yauzl = require('yauzl') as typeof import('yauzl');
+  return new Promise((selesai, gagal) => {
+    yauzl.fromBuffer(isi, { lazyEntries: true }, (galat, zip: ZipFile) => {
+      if (galat) return gagal(galat);
+      let total = 0;
+      zip.on('entry', (entri: Entry) => {
+        if (!pola.test(entri.fileName)) return zip.readEntry();
+        zip.openReadStream(entri, (e, aliran) => {
+          if (e || !aliran) return gagal(e);
+          aliran.on('data', (p: Buffer) => (total += p.length));
+          aliran.on('end', () => zip.readEntry());
+        });
+      });
+      zip.on('end', () => selesai(total));
+      zip.readEntry();
+    });
+  });
 }
 
 // ----- revision: in child processes, so each peak memory is its own -----
@@ -215,12 +484,21 @@ async function utama(): Promise<void> {
     await anak(process.argv[3], process.argv[4]);
     return;
   }
+  if (process.argv[2] === 'anak-pdf') {
+    await anakPdf(process.argv[3], process.argv[4]);
+    return;
+  }
+  if (process.argv[2] === 'anak-ekstrak') {
+    await anakEkstrak(process.argv[3], process.argv[4], process.argv[5]);
+    return;
+  }
   const folder = mkdtempSync(join(tmpdir(), 'lintara-bench-dokumen-'));
   try {
     // `node dist/bench/dokumen.bench.js revisi` runs one part only.
     const hanya = process.argv[2];
     if (!hanya || hanya === 'pilih') benchPilih();
     if (!hanya || hanya === 'ekstrak') await benchEkstraksi(folder);
+    if (!hanya || hanya === 'pilihan') await benchPilihan(folder);
     if (!hanya || hanya === 'revisi') await benchRevisi(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -331,6 +331,14 @@ function memoriLuarUtama(): number {
   return m.rss - m.heapTotal - m.external;
 }
 
+/**
+ * The worker's script beside this module; in a packaged app, its copy outside app.asar (the
+ * packaging keeps it and all it loads there), since a worker thread cannot load from the archive.
+ */
+export function jalurSkripPekerja(folder: string, nama = 'ekstrak-pekerja.js'): string {
+  return join(folder.replace(/([\\/])app\.asar(?=[\\/]|$)/, '$1app.asar.unpacked'), nama);
+}
+
 export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakDokumen {
   const tenggatMs = opsi.tenggatMs ?? TENGGAT_EKSTRAKSI_MS;
   const tenggatRevisiMs = opsi.tenggatRevisiMs ?? TENGGAT_REVISI_BAWAAN_MS;
@@ -338,8 +346,8 @@ export function buatPengekstrakDokumen(opsi: OpsiPengekstrak = {}): PengekstrakD
   const jedaIstirahatMs = opsi.jedaIstirahatMs ?? JEDA_ISTIRAHAT_BAWAAN_MS;
   const batasMemori = (opsi.maksMemoriMb ?? MAKS_MEMORI_BAWAAN_MB) * 1024 * 1024;
   const skrip: Record<JenisPekerja, string> = {
-    ekstrak: opsi.skripPekerja ?? join(__dirname, 'ekstrak-pekerja.js'),
-    revisi: opsi.skripRevisi ?? join(__dirname, 'revisi-pekerja.js'),
+    ekstrak: opsi.skripPekerja ?? jalurSkripPekerja(__dirname),
+    revisi: opsi.skripRevisi ?? jalurSkripPekerja(__dirname, 'revisi-pekerja.js'),
   };
   const heapMb: Record<JenisPekerja, number> = {
     ekstrak: opsi.maksHeapMb ?? MAKS_HEAP_BAWAAN_MB,

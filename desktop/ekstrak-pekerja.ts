@@ -1,7 +1,22 @@
 import { readFileSync } from 'node:fs';
-import { StringDecoder } from 'node:string_decoder';
 import { parentPort } from 'node:worker_threads';
 import type { Entry, ZipFile } from 'yauzl';
+import {
+  ALASAN_DALAM,
+  ALASAN_ENTRI,
+  GagalBaca,
+  MAKS_BYTES_TERURAI,
+  MAKS_ENTRI_ARSIP,
+  MAKS_SEL_TABEL,
+  TIPE_OOXML_ODF,
+  bacaKantor,
+} from './baca-office.js';
+import { GagalBacaPdf, bacaPdf, buatPemuatPdfjs } from './baca-pdf.js';
+import {
+  ALASAN_RUSAK,
+  ALASAN_SEL,
+  ALASAN_UKURAN,
+} from './baca-office.js';
 import {
   MAKS_BYTES_SUMBER,
   PESAN_TANPA_TEKS,
@@ -15,28 +30,25 @@ import {
 } from './ekstrak-dokumen.js';
 import { melebihiBatasPdf } from './lib/batas-pdf.js';
 
-// The worker thread that reads one file at a time for the extraction pool. It holds the
-// parser warm between requests; the pool ends it at the time limit or when its heap is spent.
+// The worker thread that reads one file at a time for the extraction pool. It holds its
+// readers warm between requests; the pool ends it at the time limit or when its heap is spent.
+// Office Open XML and OpenDocument files go through our streaming reader, PDF through pdf.js,
+// the other document types through the office-document library.
 
-export const MAKS_BYTES_TERURAI = 256 * 1024 * 1024;
-export const MAKS_ENTRI_ARSIP = 5_000;
-export const MAKS_SEL_TABEL = 500_000;
+export { MAKS_BYTES_TERURAI, MAKS_ENTRI_ARSIP, MAKS_SEL_TABEL };
 
 /** A failure whose message is already the one the page gets. */
 class GagalEkstrak extends Error {}
 
 const alasan = (teks: string): GagalEkstrak => new GagalEkstrak(pesanGagalEkstrak(teks));
 
-const ALASAN_ENTRI = 'arsip dokumen memuat lebih dari 5.000 entri';
-const ALASAN_UKURAN = 'isi arsip dokumen melebihi 256 MB setelah dibuka';
-const ALASAN_SEL = 'tabel dokumen memuat lebih dari 500.000 sel';
-const ALASAN_RUSAK = 'berkas rusak, terpotong, atau bukan dokumen yang sah';
 const ALASAN_SANDI = 'dokumen dilindungi kata sandi';
 
-const TIPE_ARSIP: ReadonlySet<string> = new Set(['docx', 'xlsx', 'xlsm', 'pptx', 'odt', 'ods', 'odp', 'odg', 'epub']);
+// The archives that are left to the library.
+const TIPE_ARSIP: ReadonlySet<string> = new Set(['epub']);
 const TANDA_CFB: readonly number[] = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
-// ----- checks before the parser runs, for the limits it does not enforce exactly -----
+// ----- checks before the library runs, for the limits it does not enforce exactly -----
 
 function bukaArsip(isi: Buffer): Promise<ZipFile> {
   const yauzl = require('yauzl') as typeof import('yauzl');
@@ -49,101 +61,8 @@ function bukaArsip(isi: Buffer): Promise<ZipFile> {
   });
 }
 
-/** Counts spreadsheet cells in one entry's XML as it streams, without holding the whole part. */
-interface PenghitungSel {
-  tambah(teks: string): void;
-  jumlah(): number;
-}
-
-// An XLSX cell is a <c> element; the parser turns every one into a cell.
-function penghitungXlsx(): PenghitungSel {
-  const pola = /<(?:[A-Za-z_][\w.-]*:)?c[\s/>]/g;
-  let jumlah = 0;
-  return {
-    tambah(teks) {
-      pola.lastIndex = 0;
-      while (pola.exec(teks)) jumlah += 1;
-    },
-    jumlah: () => jumlah,
-  };
-}
-
-// An ODF cell with content becomes as many cells as its column repeat says, and its row as many
-// rows as the row repeat says; an empty cell yields nothing (LibreOffice pads every sheet with
-// huge empty repeats).
-function penghitungOdf(): PenghitungSel {
-  const pola = /<(\/?)table:(table-row|table-cell|covered-table-cell)\b([^>]*?)(\/?)>/g;
-  let jumlah = 0;
-  let ulangBaris = 1;
-  let selBaris = 0;
-  const ulang = (atribut: string, nama: string): number => {
-    const m = new RegExp(`table:${nama}="(\\d+)"`).exec(atribut);
-    const n = m ? Number(m[1]) : 1;
-    return n > 0 ? n : 1;
-  };
-  return {
-    tambah(teks) {
-      pola.lastIndex = 0;
-      for (let m = pola.exec(teks); m; m = pola.exec(teks)) {
-        const [, tutup, nama, atribut, kosong] = m;
-        if (nama === 'table-row') {
-          if (tutup) {
-            jumlah += selBaris * ulangBaris;
-            selBaris = 0;
-            ulangBaris = 1;
-          } else if (!kosong) {
-            ulangBaris = ulang(atribut, 'number-rows-repeated');
-            selBaris = 0;
-          }
-        } else if (!tutup && !kosong) {
-          selBaris += ulang(atribut, 'number-columns-repeated');
-        }
-      }
-    },
-    jumlah: () => jumlah + selBaris * ulangBaris,
-  };
-}
-
-function hitungSelEntri(zip: ZipFile, entri: Entry, penghitung: PenghitungSel): Promise<void> {
-  return new Promise((selesai, gagal) => {
-    zip.openReadStream(entri, (galat, aliran) => {
-      if (galat || !aliran) {
-        gagal(galat ?? new Error('zip'));
-        return;
-      }
-      // Tags are ASCII, so latin1 keeps every tag intact at a fraction of UTF-8's cost.
-      const pengurai = new StringDecoder('latin1');
-      let sisa = '';
-      let lebih = false;
-      aliran.on('data', (potongan: Buffer) => {
-        if (lebih) return;
-        const teks = sisa + pengurai.write(potongan);
-        // A tag cut at the chunk's end waits for the next chunk ('<' never occurs inside a tag).
-        const lt = teks.lastIndexOf('<');
-        const utuh = lt === -1 || teks.indexOf('>', lt) !== -1 ? teks.length : lt;
-        penghitung.tambah(teks.slice(0, utuh));
-        sisa = teks.slice(utuh);
-        if (penghitung.jumlah() > MAKS_SEL_TABEL) {
-          lebih = true;
-          aliran.destroy();
-          gagal(alasan(ALASAN_SEL));
-        }
-      });
-      aliran.on('error', (e) => {
-        if (!lebih) gagal(e);
-      });
-      aliran.on('end', () => {
-        penghitung.tambah(sisa);
-        if (penghitung.jumlah() > MAKS_SEL_TABEL) gagal(alasan(ALASAN_SEL));
-        else selesai();
-      });
-    });
-  });
-}
-
-async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
-  // An encrypted Office file is a compound file, not a ZIP: the parser names it for what it is.
-  if (isi.subarray(0, 8).equals(Buffer.from(TANDA_CFB))) return;
+/** The archive's entry count and declared size, before the library inflates anything. */
+async function periksaArsip(isi: Buffer): Promise<void> {
   let zip: ZipFile;
   try {
     zip = await bukaArsip(isi);
@@ -152,7 +71,6 @@ async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
   }
   try {
     if (zip.entryCount > MAKS_ENTRI_ARSIP) throw alasan(ALASAN_ENTRI);
-    const lembar: Entry[] = [];
     let total = 0;
     await new Promise<void>((selesai, gagal) => {
       zip.on('entry', (entri: Entry) => {
@@ -161,25 +79,12 @@ async function periksaArsip(isi: Buffer, tipe: string): Promise<void> {
           gagal(alasan(ALASAN_UKURAN));
           return;
         }
-        const nama = (entri.fileName as unknown as Buffer).toString('utf8');
-        if ((tipe === 'xlsx' || tipe === 'xlsm') && /^xl\/worksheets\/[^/]+\.xml$/.test(nama)) lembar.push(entri);
-        else if (tipe === 'ods' && nama === 'content.xml') lembar.push(entri);
         zip.readEntry();
       });
       zip.on('end', () => selesai());
       zip.on('error', () => gagal(alasan(ALASAN_RUSAK)));
       zip.readEntry();
     });
-    if (lembar.length > 0) {
-      const penghitung = tipe === 'ods' ? penghitungOdf() : penghitungXlsx();
-      for (const entri of lembar) {
-        try {
-          await hitungSelEntri(zip, entri, penghitung);
-        } catch (galat) {
-          throw galat instanceof GagalEkstrak ? galat : alasan(ALASAN_RUSAK);
-        }
-      }
-    }
   } finally {
     zip.close();
   }
@@ -192,7 +97,7 @@ function periksaRtf(isi: Buffer): void {
   if (isi.toString('latin1', i, i + 5) !== '{\\rtf') throw alasan('berkas bukan RTF yang sah');
 }
 
-// ----- the parser -----
+// ----- the library -----
 
 interface IsuKantor {
   code?: string;
@@ -293,10 +198,24 @@ export function opsiPengurai(tipe: string) {
 /** Plain text as a flat stream: no padded grids, no picture placeholders. */
 export const OPSI_TEKS = { includeImages: false, textConfig: { preserveLayout: false } } as const;
 
-async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
-  if (TIPE_ARSIP.has(tipe)) await periksaArsip(isi, tipe);
-  else if (tipe === 'rtf') periksaRtf(isi);
-  else if (tipe === 'pdf' && (await melebihiBatasPdf(isi, MAKS_BYTES_TERURAI))) throw alasan(ALASAN_UKURAN);
+// An encrypted Office file is a compound file holding the encrypted package, not a ZIP.
+const NAMA_PAKET_TERENKRIPSI = 'EncryptedPackage';
+
+function bacaKantorDenganPesan(isi: Buffer, tipe: string): string {
+  try {
+    return bacaKantor(isi, tipe);
+  } catch (galat) {
+    if (galat instanceof GagalBaca) throw alasan(galat.message);
+    // Anything else is a document the reader cannot follow, never an English text on the page.
+    throw alasan(galat instanceof RangeError ? ALASAN_DALAM : ALASAN_RUSAK);
+  }
+}
+
+async function uraiPustaka(isi: Buffer, tipe: string): Promise<{ teks: string; format: string }> {
+  if (TIPE_ARSIP.has(tipe)) {
+    // The library names an encrypted file for what it is.
+    if (!isi.subarray(0, 8).equals(Buffer.from(TANDA_CFB))) await periksaArsip(isi);
+  } else if (tipe === 'rtf') periksaRtf(isi);
 
   const { parseOffice } = muatPengurai();
   let selLebih = false;
@@ -321,7 +240,37 @@ async function uraiDokumen(isi: Buffer, tipe: string): Promise<{ teks: string; f
   }
 }
 
-export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
+/** What a worker keeps between documents. */
+export interface AlatPekerja {
+  pdfjs: ReturnType<typeof buatPemuatPdfjs>;
+}
+
+export function buatAlatPekerja(): AlatPekerja {
+  return { pdfjs: buatPemuatPdfjs() };
+}
+
+async function uraiDokumen(isi: Buffer, tipe: string, alat: AlatPekerja): Promise<{ teks: string; format: string }> {
+  if (tipe === 'pdf') {
+    // pdf.js inflates streams without a bound of its own: count them first.
+    if (await melebihiBatasPdf(isi, MAKS_BYTES_TERURAI)) throw alasan(ALASAN_UKURAN);
+    // The PDF's bytes go to pdf.js here and nowhere else.
+    try {
+      return { teks: await bacaPdf(isi, alat.pdfjs), format: 'pdf' };
+    } catch (galat) {
+      if (galat instanceof GagalBacaPdf) throw alasan(galat.message);
+      throw alasan(ALASAN_RUSAK);
+    }
+  }
+  if (!TIPE_OOXML_ODF.has(tipe)) return uraiPustaka(isi, tipe);
+  if (isi.subarray(0, 8).equals(Buffer.from(TANDA_CFB))) {
+    throw alasan(isi.includes(NAMA_PAKET_TERENKRIPSI, 0, 'utf16le') ? ALASAN_SANDI : ALASAN_RUSAK);
+  }
+  // The reader checks the archive's limits itself, before and while it inflates.
+  // The library reports a macro workbook as a workbook; so does this reader.
+  return { teks: bacaKantorDenganPesan(isi, tipe), format: tipe === 'xlsm' ? 'xlsx' : tipe };
+}
+
+export async function kerjakan(tugas: TugasEkstraksi, alat: AlatPekerja = buatAlatPekerja()): Promise<HasilTugas> {
   // This thread reads one file at a time, so a blocking whole-file read costs nobody anything
   // and is several times faster than the chunked asynchronous one.
   const isi = readFileSync(tugas.fd ?? tugas.jalur);
@@ -330,7 +279,7 @@ export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
   let mentah: string;
   let format = tugas.tipe;
   if (tugas.jenis === 'dokumen') {
-    const hasil = await uraiDokumen(isi, tugas.tipe);
+    const hasil = await uraiDokumen(isi, tugas.tipe, alat);
     mentah = hasil.teks;
     format = hasil.format;
   } else {
@@ -344,8 +293,9 @@ export async function kerjakan(tugas: TugasEkstraksi): Promise<HasilTugas> {
 
 if (parentPort) {
   const port = parentPort;
+  const alat = buatAlatPekerja();
   port.on('message', (pesan: { id: number; tugas: TugasEkstraksi }) => {
-    kerjakan(pesan.tugas).then(
+    kerjakan(pesan.tugas, alat).then(
       (hasil) => port.postMessage({ id: pesan.id, ok: true, hasil } satisfies BalasanPekerja),
       (galat: NodeJS.ErrnoException) => {
         const balasan: BalasanPekerja =

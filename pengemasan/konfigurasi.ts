@@ -46,6 +46,25 @@ export const BERKAS_APLIKASI: readonly string[] = [
   '!**/*.{ts,map}',
 ];
 
+/**
+ * What is kept outside app.asar, in app.asar.unpacked: the document workers (extraction and
+ * revision) and every file they load. A worker thread loads its script, and what that script
+ * requires, through Node's own loader, which cannot read inside the archive.
+ */
+export const PAKET_PEKERJA: readonly string[] = [
+  'officeparser', '@xmldom/xmldom', 'fflate', 'file-type', '@tokenizer/inflate', '@tokenizer/token', 'debug', 'ms',
+  'strtok3', 'token-types', '@borewit/text-codec', 'ieee754', 'uint8array-extras', 'pdfjs-dist',
+  'node-readable-to-web-readable-stream', 'htmlparser2', 'domelementtype', 'domhandler', 'domutils', 'dom-serializer',
+  'entities', 'yauzl', 'pend', 'yazl', 'buffer-crc32',
+  // debug's colour support, which it loads when present.
+  'supports-color', 'has-flag',
+];
+export const BERKAS_TERBUKA: readonly string[] = [
+  'dist/desktop/{ekstrak-pekerja,ekstrak-dokumen,baca-office,baca-pdf,revisi-pekerja,revisi-docx}.js',
+  'dist/desktop/lib/{teks,batas-pdf}.js',
+  ...PAKET_PEKERJA.map((paket) => `**/node_modules/${paket}/**/*`),
+];
+
 export interface OpsiKonfigurasi {
   /** The system packaging runs on: only macOS signs. */
   sistem?: Sistem;
@@ -66,6 +85,7 @@ export function buatKonfigurasi(opsi: OpsiKonfigurasi = {}): Configuration {
     directories: { output: FOLDER_KELUARAN, buildResources: 'desktop/assets' },
     files: [...BERKAS_APLIKASI],
     asar: true,
+    asarUnpack: [...BERKAS_TERBUKA],
     protocols: [{ name: NAMA_PRODUK, schemes: [SKEMA_APLIKASI] }],
     // Releases reach the download host by the release process, never from this build.
     publish: null,

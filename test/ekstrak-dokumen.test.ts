@@ -26,6 +26,7 @@ import {
   buatOdf,
   buatOfficeTerenkripsi,
   buatPdf,
+  buatPdfTerenkripsi,
   buatPptx,
   buatXlsx,
   buatZip,
@@ -39,6 +40,9 @@ import { buatPdfAliran, kontenTeks, pdfBom, pdfBomBerlapis, zlibNol } from './su
 interface KonteksUji {
   after: (f: () => void | Promise<void>) => void;
 }
+
+const halamanBesar = (n: number): string =>
+  `<html><body>${Array.from({ length: n }, (_, i) => `<p>Paragraf ${i} dengan teks yang cukup panjang untuk dibaca.</p>`).join('')}</body></html>`;
 
 function folderUji(t: KonteksUji): string {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-ekstrak-'));
@@ -304,6 +308,10 @@ test('hostile documents fail with their reasons, and no worker is left behind', 
     ['acak.docx', randomBytes(4096), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
     ['acak.pptx', randomBytes(10), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
     ['palsu.rtf', 'Ini bukan RTF {\\rtf1 nanti}', 'berkas bukan RTF yang sah'],
+    ['sandi.pdf', buatPdfTerenkripsi(), 'dokumen dilindungi kata sandi'],
+    // Broken PDFs: the reader's own Indonesian reason, never pdf.js's or the library's English.
+    ['acak.pdf', randomBytes(2048), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
+    ['potong.pdf', buatPdf([['isi halaman']]).subarray(0, 120), 'berkas rusak, terpotong, atau bukan dokumen yang sah'],
   ];
   const hasil = await Promise.allSettled(
     kasus.map(([nama, isi]) => ekstrakTeksBerkas(tulis(nama, isi), { pengekstrak: p })),
@@ -311,12 +319,6 @@ test('hostile documents fail with their reasons, and no worker is left behind', 
   hasil.forEach((h, i) => {
     assert.equal(h.status, 'rejected', kasus[i][0]);
     assert.equal((h as PromiseRejectedResult).reason.message, `Isi dokumen tidak dapat diekstrak: ${kasus[i][2]}`, kasus[i][0]);
-  });
-  // Random bytes named .pdf: the parser's own reason, one line, no path.
-  await assert.rejects(ekstrakTeksBerkas(tulis('acak.pdf', randomBytes(2048)), { pengekstrak: p }), (galat: Error) => {
-    assert.match(galat.message, /^Isi dokumen tidak dapat diekstrak: \S/);
-    assert.ok(!galat.message.includes(folder) && !galat.message.includes('\n'));
-    return true;
   });
   // LibreOffice's padding of every sheet with huge empty repeats is no cell flood.
   assert.match((await ekstrakTeksBerkas(tulis('biasa.ods', odsBiasa), { pengekstrak: p })).text, /nilai/);
@@ -326,14 +328,14 @@ test('hostile documents fail with their reasons, and no worker is left behind', 
 test('a parser stuck in synchronous work is ended at the time limit without holding up other reads', async (t) => {
   const folder = folderUji(t);
   const p = pengekstrakUji(t, { tenggatMs: 1000, maksPekerja: 2 });
-  const badan = Array.from({ length: 120_000 }, (_, i) => paragraf(`Paragraf ${i} dengan teks yang cukup panjang untuk dibaca.`)).join('');
-  writeFileSync(join(folder, 'berat.docx'), await buatDocx({ dokumen: dokumenXml(badan) }));
+  // HTML goes through the library, which builds the whole document before any text: seconds here.
+  writeFileSync(join(folder, 'berat.html'), halamanBesar(240_000));
   writeFileSync(join(folder, 'ringan.txt'), 'cepat');
 
   let detak = 0;
   const jam = setInterval(() => (detak += 1), 20);
   t.after(() => clearInterval(jam));
-  const berat = assert.rejects(ekstrakTeksBerkas(join(folder, 'berat.docx'), { pengekstrak: p }), { message: PESAN_TENGGAT });
+  const berat = assert.rejects(ekstrakTeksBerkas(join(folder, 'berat.html'), { pengekstrak: p }), { message: PESAN_TENGGAT });
   const ringan = await ekstrakTeksBerkas(join(folder, 'ringan.txt'), { pengekstrak: p });
   assert.equal(ringan.text, 'cepat');
   await berat;
@@ -350,10 +352,9 @@ test('a parser stuck in synchronous work is ended at the time limit without hold
 test('a worker past its heap limit, or one that cannot start, fails the read, and the app goes on', { timeout: 120_000 }, async (t) => {
   const folder = folderUji(t);
   const p = pengekstrakUji(t, { maksHeapMb: 48 });
-  const badan = Array.from({ length: 40_000 }, (_, i) => paragraf(`Paragraf ${i} dengan teks yang cukup panjang.`)).join('');
-  writeFileSync(join(folder, 'rakus.docx'), await buatDocx({ dokumen: dokumenXml(badan) }));
+  writeFileSync(join(folder, 'rakus.html'), halamanBesar(40_000));
   await assert.rejects(
-    ekstrakTeksBerkas(join(folder, 'rakus.docx'), { pengekstrak: p }),
+    ekstrakTeksBerkas(join(folder, 'rakus.html'), { pengekstrak: p }),
     gagalDengan('Isi dokumen tidak dapat diekstrak: dokumen memerlukan memori melebihi batas aman'),
   );
   assert.equal(p.jumlahPekerja(), 0);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { join, relative } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Configuration, FileSet } from 'electron-builder';
 import { jalurBinerAgen } from '../../desktop/agen-komputer.js';
@@ -12,7 +14,9 @@ import { JALUR_UNDUH_MANUAL } from '../../desktop/pembaruan-mac.js';
 import { jalurRea } from '../../desktop/rea-mcp.js';
 import type { Sistem } from '../../desktop/sistem.js';
 import { BERKAS_ALAT, SUMBER_MEMPALACE } from '../../pengemasan/alat-luar.js';
+import { jalurSkripPekerja } from '../../desktop/ekstrak-dokumen.js';
 import {
+  BERKAS_TERBUKA,
   buatKonfigurasi,
   JALUR_FEED_WINDOWS,
   NAMA_DMG,
@@ -22,6 +26,7 @@ import {
   SUMBER_DAYA_WINDOWS,
 } from '../../pengemasan/konfigurasi.js';
 import { namaPaketMac } from '../../pengemasan/manifest-mac.js';
+import { buatEpub, buatPdf, buatPptx, buatXlsx, docxTeks, odfTeks } from '../support/dokumen.js';
 
 const akar = join(__dirname, '..', '..', '..');
 
@@ -196,5 +201,113 @@ describe('what goes into app.asar', () => {
       ['node_modules/pdfjs-dist/node_modules/@napi-rs/canvas/index.js', false],
     ];
     for (const [jalur, masuk] of kasus) assert.equal(modul(join(akar, jalur), berkas), masuk, jalur);
+  });
+});
+
+describe('what stays outside app.asar: the document workers and all they load', () => {
+  type Saring = (berkas: string, info: Stats) => boolean;
+  const pencocok = require('app-builder-lib/out/fileMatcher') as {
+    getFileMatchers(config: Configuration, name: 'asarUnpack' | 'files', tujuan: string, opsi: object): { createFilter(): Saring }[] | null;
+    getNodeModuleFileMatcher(appDir: string, tujuan: string, makro: (p: string) => string, opsi: object, packager: object): { createFilter(): Saring };
+  };
+  const konfigurasi = buatKonfigurasi({ sistem: 'linux', env: {} });
+  const opsi = { macroExpander: (p: string) => p, customBuildOptions: {}, globalOutDir: join(akar, 'rilis'), defaultSrc: akar };
+  const terbuka = pencocok.getFileMatchers(konfigurasi, 'asarUnpack', '/app', opsi)![0]!.createFilter();
+  const diAplikasi = pencocok
+    .getNodeModuleFileMatcher(akar, '/app', (p) => p, {}, { config: konfigurasi, debugLogger: { isEnabled: false } })
+    .createFilter();
+  const berkas = statSync(join(akar, 'package.json'));
+  const dibuka = (jalur: string): boolean => terbuka(jalur, berkas);
+
+  it('is what the configuration hands electron-builder, and the rest of the program stays inside', async () => {
+    assert.deepEqual((await getConfig(akar, null, null)).asarUnpack, [...BERKAS_TERBUKA]);
+    for (const jalur of ['dist/desktop/main/masuk.js', 'dist/desktop/rapikan.js', 'package.json', 'node_modules/electron-updater/out/main.js']) {
+      assert.equal(dibuka(join(akar, jalur)), false, jalur);
+    }
+  });
+
+  it('covers the workers\' own files and every package they reach, found from the built code', () => {
+    // Our files, followed through their relative requires; packages through their manifests.
+    const berkasKami = new Set<string>();
+    const paket = new Map<string, string>();
+    const antre = [join(akar, 'dist/desktop/ekstrak-pekerja.js'), join(akar, 'dist/desktop/revisi-pekerja.js')];
+    const cariPaket = (nama: string, dari: string): string | undefined => {
+      for (let folder = dari; ; folder = dirname(folder)) {
+        const calon = join(folder, 'node_modules', nama);
+        if (existsSync(join(calon, 'package.json'))) return calon;
+        if (dirname(folder) === folder) return undefined;
+      }
+    };
+    const tambahPaket = (nama: string, dari: string): void => {
+      const folder = cariPaket(nama, dari);
+      if (!folder || paket.has(folder)) return;
+      // Left out of the app altogether (OCR, canvas): nothing to unpack.
+      if (!diAplikasi(join(folder, 'package.json'), berkas)) return;
+      paket.set(folder, nama);
+      const manifes = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+      for (const d of Object.keys({ ...manifes.dependencies, ...manifes.optionalDependencies })) tambahPaket(d, folder);
+    };
+    while (antre.length > 0) {
+      const jalur = antre.pop()!;
+      if (berkasKami.has(jalur)) continue;
+      berkasKami.add(jalur);
+      for (const [, spes] of readFileSync(jalur, 'utf8').matchAll(/(?:require|import)\(\s*["'`]([^"'`]+)["'`]\s*\)/g)) {
+        if (spes.startsWith('.')) antre.push(join(dirname(jalur), spes));
+        else if (!spes.startsWith('node:') && !['electron', 'worker_threads'].includes(spes)) {
+          const nama = spes.startsWith('@') ? spes.split('/').slice(0, 2).join('/') : spes.split('/')[0];
+          tambahPaket(nama, akar);
+        }
+      }
+    }
+    assert.ok(berkasKami.size >= 5 && paket.size >= 10, `${berkasKami.size} files, ${paket.size} packages`);
+    for (const f of berkasKami) assert.ok(dibuka(f), relative(akar, f));
+    for (const [folder, nama] of paket) {
+      assert.ok(dibuka(join(folder, 'package.json')), nama);
+      const manifes = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { main?: string };
+      if (manifes.main) assert.ok(dibuka(join(folder, manifes.main)), `${nama}: ${manifes.main}`);
+    }
+    // pdf.js's character maps and worker are read at run time.
+    assert.ok(dibuka(join(akar, 'node_modules/pdfjs-dist/cmaps/78-H.bcmap')));
+    assert.ok(dibuka(join(akar, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.mjs')));
+  });
+
+  it('covers every file the worker really loads while it reads each kind of document', async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'lintara-muat-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const contoh: [string, Buffer | string][] = [
+      ['a.docx', await docxTeks('isi')],
+      ['a.xlsx', await buatXlsx([['isi']])],
+      ['a.pptx', await buatPptx('isi')],
+      ['a.odt', await odfTeks('odt', 'isi')],
+      ['a.pdf', buatPdf([['isi']])],
+      ['a.rtf', '{\\rtf1 isi}'],
+      ['a.epub', await buatEpub('isi')],
+    ];
+    for (const [nama, isi] of contoh) writeFileSync(join(folder, nama), isi);
+    // A fresh process that loads nothing but the worker's routine, then lists what it loaded.
+    const skrip = `
+      const { kerjakan } = require(${JSON.stringify(join(akar, 'dist/desktop/ekstrak-pekerja.js'))});
+      const path = require('node:path');
+      (async () => {
+        for (const nama of ${JSON.stringify(contoh.map(([n]) => n))}) {
+          await kerjakan({ jalur: path.join(${JSON.stringify(folder)}, nama), jenis: 'dokumen', tipe: nama.slice(2), query: '', maxCharacters: 12000 });
+        }
+        process.stdout.write(JSON.stringify(Object.keys(require.cache)));
+      })().catch((e) => { console.error(e); process.exit(1); });`;
+    const hasil = spawnSync(process.execPath, ['-e', skrip], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    assert.equal(hasil.status, 0, hasil.stderr);
+    // (pdf.js tries the canvas package, which the app leaves out and pdf.js does without.)
+    const dimuat = (JSON.parse(hasil.stdout) as string[]).filter((f) => f.startsWith(akar) && diAplikasi(f, berkas));
+    assert.ok(dimuat.some((f) => f.includes('officeparser')) && dimuat.some((f) => f.includes('baca-office')));
+    for (const f of dimuat) assert.ok(dibuka(f), relative(akar, f));
+  });
+
+  it('the pool starts the unpacked copy of the worker in a packaged app, the built one otherwise', () => {
+    const kasus: [string, string][] = [
+      ['/Applications/Lintara.app/Contents/Resources/app.asar/dist/desktop', '/Applications/Lintara.app/Contents/Resources/app.asar.unpacked/dist/desktop/ekstrak-pekerja.js'],
+      [join(akar, 'dist/desktop'), join(akar, 'dist/desktop/ekstrak-pekerja.js')],
+      ['/home/u/app.asarx/dist', '/home/u/app.asarx/dist/ekstrak-pekerja.js'],
+    ];
+    for (const [folder, harap] of kasus) assert.equal(jalurSkripPekerja(folder), harap);
   });
 });

@@ -255,6 +255,23 @@ export function buatPdf(halaman: string[][]): Buffer {
 }
 
 /**
+ * A PDF under the standard security handler whose user password is not the empty one: readers
+ * must ask for a password before they can read a page.
+ */
+export function buatPdfTerenkripsi(): Buffer {
+  let teks = buatPdf([['rahasia']]).toString('latin1');
+  teks = teks.slice(0, teks.indexOf('xref\n'));
+  const nomor = (teks.match(/\d+ 0 obj/g) ?? []).length + 1;
+  teks += `${nomor} 0 obj\n<< /Filter /Standard /V 1 /R 2 /O <${'11'.repeat(32)}> /U <${'22'.repeat(32)}> /P -4 >>\nendobj\n`;
+  const posisi: number[] = [];
+  for (const m of teks.matchAll(/(\d+) 0 obj/g)) posisi[Number(m[1])] = Buffer.byteLength(teks.slice(0, m.index), 'latin1');
+  const xref = Buffer.byteLength(teks, 'latin1');
+  teks += `xref\n0 ${nomor + 1}\n0000000000 65535 f \n${posisi.slice(1).map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('')}`;
+  teks += `trailer\n<< /Size ${nomor + 1} /Root 1 0 R /Encrypt ${nomor} 0 R /ID [<${'33'.repeat(16)}> <${'33'.repeat(16)}>] >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(teks, 'latin1');
+}
+
+/**
  * An encrypted Office file as Office writes one: a compound file holding the "EncryptionInfo"
  * descriptor and the "EncryptedPackage" stream instead of a ZIP.
  */
