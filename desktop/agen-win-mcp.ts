@@ -2,7 +2,7 @@ import { spawn as spawnAsli, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { buatKlienMcp, tutupKlien, type KlienMcp } from './mcp.js';
 import { mulaiGrup } from './lib/proses.js';
 import { potongTeks } from './lib/teks.js';
 import type { Sistem } from './sistem.js';
@@ -290,7 +290,8 @@ export interface BalasanWindowsMcp {
 export interface MesinWindowsMcp {
   siapkan(): Promise<KlienMcp>;
   jalankan(argv: readonly string[]): Promise<BalasanWindowsMcp | null>;
-  tutup(): void;
+  /** Ends the servers; settles when their groups have gone (undefined: none was running). */
+  tutup(): Promise<void> | undefined;
   hidup(): boolean;
 }
 
@@ -457,14 +458,14 @@ export function buatMesinWindowsMcp(
   return {
     siapkan,
     jalankan,
-    tutup(): void {
+    tutup(): Promise<void> | undefined {
       angkatan += 1;
-      klien?.tutup();
-      klienMulai?.tutup();
+      const akhir = tutupKlien(klien, klienMulai);
       klien = null;
       klienMulai = null;
       sedangMulai = null;
       ingatan.clear();
+      return akhir;
     },
     hidup: () => klien !== null && klien.hidup(),
   };
@@ -524,7 +525,8 @@ export interface AgenWindowsMcp {
   status(): StatusWindowsMcp;
   /** "windows-mcp 0.8.7" while the engine runs, else "win-uia". */
   versiVendor(): string;
-  tutup(): void;
+  /** Ends the servers; settles when their groups have gone (undefined: none was running). */
+  tutup(): Promise<void> | undefined;
 }
 
 export function buatAgenWindowsMcp(opsi: OpsiAgenWindowsMcp): AgenWindowsMcp {
@@ -595,8 +597,8 @@ export function buatAgenWindowsMcp(opsi: OpsiAgenWindowsMcp): AgenWindowsMcp {
     galatWindowsMcp: () => galat,
     status: () => ({ tersedia: opsi.jalurUv !== null, siap: mesin?.hidup() ?? false, galat }),
     versiVendor: () => (mesin?.hidup() ? VERSI_BALASAN : 'win-uia'),
-    tutup(): void {
-      mesin?.tutup();
+    tutup(): Promise<void> | undefined {
+      return mesin?.tutup();
     },
   };
 }

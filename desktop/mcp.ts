@@ -28,8 +28,11 @@ export interface KlienMcp {
   panggil(nama: string, argumen: Record<string, unknown>, tenggatMs?: number): Promise<string>;
   /** True until the server has ended, failed or been closed. */
   hidup(): boolean;
-  /** Fails pending calls, closes the server's input and ends its process group. */
-  tutup(): void;
+  /**
+   * Fails pending calls, closes the server's input and ends its process group; settles once the
+   * whole group has gone or the kill signal has been sent.
+   */
+  tutup(): Promise<void>;
 }
 
 /** The parts of a child process the client uses; a real `ChildProcess` fits. */
@@ -93,10 +96,12 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
     }
   };
 
-  const akhiriProses = (): void => {
-    if (diakhiri) return;
+  let akhirProses: Promise<void> = Promise.resolve();
+  const akhiriProses = (): Promise<void> => {
+    if (diakhiri) return akhirProses;
     diakhiri = true;
-    tutupAnak(proses, tenggang);
+    akhirProses = tutupAnak(proses, tenggang);
+    return akhirProses;
   };
 
   const akhiri = (galat: Error): void => {
@@ -279,7 +284,7 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
 
     hidup: () => mati === null && !keluaranHabis,
 
-    tutup(): void {
+    tutup(): Promise<void> {
       if (!ditutup) {
         const galat = new Error(`${namaServer} ditutup.`);
         if (!mati) mati = galat;
@@ -287,7 +292,16 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
         gagalkanSemua(galat);
       }
       clearTimeout(cadangan);
-      akhiriProses();
+      return akhiriProses();
     },
   };
+}
+
+/**
+ * Closes every client given; settles when each one's server group has ended. Nothing to wait
+ * for (no client) gives undefined, so a quit need not be held back for it.
+ */
+export function tutupKlien(...daftar: ReadonlyArray<KlienMcp | null | undefined>): Promise<void> | undefined {
+  const ada = daftar.filter((k): k is KlienMcp => Boolean(k));
+  return ada.length === 0 ? undefined : Promise.all(ada.map((k) => k.tutup())).then(() => undefined);
 }

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { isAbsolute, join, posix, win32 } from 'node:path';
-import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { buatKlienMcp, tutupKlien, type KlienMcp } from './mcp.js';
 import { potongKodeTitik } from './lib/teks.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
@@ -134,7 +134,8 @@ export interface Memori {
   cari(kueri: unknown): Promise<ItemMemori[]>;
   daftar(offset?: unknown): Promise<HalamanMemori>;
   hapus(id: unknown): Promise<{ ok: boolean }>;
-  tutup(): void;
+  /** Ends the servers; settles when their groups have gone (undefined: none was running). */
+  tutup(): Promise<void> | undefined;
 }
 
 function periksaTeks(nilai: unknown, maks: number): string {
@@ -253,13 +254,13 @@ export function buatMemori(opsi: OpsiMemori): Memori {
     return !(await ada(join(folderAkun(akun), BERKAS_PENANDA_ISI)));
   };
 
-  const tutup = (): void => {
+  const tutup = (): Promise<void> | undefined => {
     generasi += 1;
-    klien?.tutup();
-    klienMulai?.tutup();
+    const akhir = tutupKlien(klien, klienMulai);
     klien = null;
     klienMulai = null;
     memulai = null;
+    return akhir;
   };
 
   return {

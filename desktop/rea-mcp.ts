@@ -2,7 +2,7 @@ import { spawn as spawnAsli, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fsp } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
-import { buatKlienMcp, type KlienMcp } from './mcp.js';
+import { buatKlienMcp, tutupKlien, type KlienMcp } from './mcp.js';
 import { mulaiGrup, tutupAnak } from './lib/proses.js';
 
 // Static analysis of chosen application files with REA, an MCP server with some two hundred
@@ -241,7 +241,8 @@ export interface IzinRea {
 export interface MesinRea {
   siapkan(): Promise<KlienMcp>;
   panggil(nama: unknown, argumen: unknown, izin: IzinRea, tenggatMs?: number): Promise<string>;
-  tutup(): void;
+  /** Ends the servers; settles when their groups have gone (undefined: none was running). */
+  tutup(): Promise<void> | undefined;
   hidup(): boolean;
 }
 
@@ -316,11 +317,11 @@ export function buatMesinRea(opsi: OpsiMesinRea): MesinRea {
     },
     tutup() {
       generasi += 1;
-      klien?.tutup();
-      klienMulai?.tutup();
+      const akhir = tutupKlien(klien, klienMulai);
       klien = null;
       klienMulai = null;
       memulai = null;
+      return akhir;
     },
     hidup: () => klien !== null && klien.hidup(),
   };

@@ -87,19 +87,40 @@ export function sinyalGrup(anak: AnakBerhenti, sinyal: NodeJS.Signals, sistem: S
  * second is sent whatever happened meanwhile, since members may live on after the leader;
  * only a group already empty gets none, so that a reused process id is never aimed at.
  */
-export function akhiriGrup(anak: AnakBerhenti, tenggangMs: number = TENGGANG_BUNUH_MS, sistem?: SistemProses): void {
-  if (!sinyalGrup(anak, 'SIGTERM', sistem)) return;
-  setTimeout(() => sinyalGrup(anak, 'SIGKILL', sistem), tenggangMs);
+export function akhiriGrup(anak: AnakBerhenti, tenggangMs: number = TENGGANG_BUNUH_MS, sistem: SistemProses = SISTEM_ASLI()): Promise<void> {
+  if (!sinyalGrup(anak, 'SIGTERM', sistem)) return Promise.resolve();
+  return new Promise<void>((selesai) => {
+    let periksa: NodeJS.Timeout | undefined;
+    setTimeout(() => {
+      clearInterval(periksa);
+      sinyalGrup(anak, 'SIGKILL', sistem);
+      selesai();
+    }, tenggangMs);
+    // Whoever waits (the quit) hears as soon as the whole group has gone, not only at the grace's end.
+    const pid = anak.pid;
+    if (anak instanceof ChildProcess && typeof pid === 'number' && pid > 1 && sistem.platform !== 'win32') {
+      periksa = setInterval(() => {
+        try {
+          process.kill(-pid, 0);
+        } catch (galat) {
+          if ((galat as NodeJS.ErrnoException).code !== 'ESRCH') return;
+          clearInterval(periksa);
+          selesai();
+        }
+      }, 50);
+      periksa.unref();
+    }
+  });
 }
 
 /** A server's goodbye: its input closed, then its group ended as `akhiriGrup` does. */
-export function tutupAnak(anak: AnakBerhenti & Partial<Pick<ChildProcess, 'stdin'>>, tenggangMs: number = TENGGANG_BUNUH_MS): void {
+export function tutupAnak(anak: AnakBerhenti & Partial<Pick<ChildProcess, 'stdin'>>, tenggangMs: number = TENGGANG_BUNUH_MS): Promise<void> {
   try {
     anak.stdin?.end();
   } catch {
     // already closed
   }
-  akhiriGrup(anak, tenggangMs);
+  return akhiriGrup(anak, tenggangMs);
 }
 
 export interface OpsiProses {

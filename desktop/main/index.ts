@@ -12,6 +12,7 @@ import { daftarkanSkemaAplikasi, tanganiPeluncuranKedua, tautanLintaraDariArgume
 import { FITUR, type Fitur } from './fitur.js';
 import { MAKS_AKSI_REA, buatPengelolaSesi } from '../sesi-agen.js';
 import type { OpsiLayanan } from './layanan.js';
+import { TENGGANG_BUNUH_MS } from '../lib/proses.js';
 
 export interface OpsiMulai {
   sistem?: Sistem;
@@ -66,6 +67,7 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
     jembatan: buatRegistriJembatan(electron, () => jalurRahasia(app)),
     kait: { jendelaDitutup: [], navigasiDokumen: [], pemilikDitetapkan: [] },
     mesin: { windowsMcp: null, rea: null, memori: null },
+    keluar: { menunggu: [], selesai: false },
     modeIzin: null,
     folderSumberDaya: opsi.folderSumberDaya ?? process.resourcesPath ?? '',
     folderModul: opsi.folderModul ?? join(__dirname, '..'),
@@ -92,9 +94,9 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
   // 3. Task-session managers and other state that must exist before any window.
   for (const f of fitur) f.sebelumSiap?.(app);
   // 4. The engines' quit hooks, in order.
-  aplikasi.on('will-quit', () => tutupMesin(app, 'windowsMcp'));
-  aplikasi.on('will-quit', () => tutupMesin(app, 'rea'));
-  aplikasi.on('will-quit', () => tutupMesin(app, 'memori'));
+  aplikasi.on('will-quit', (e) => tutupMesin(app, 'windowsMcp', e));
+  aplikasi.on('will-quit', (e) => tutupMesin(app, 'rea', e));
+  aplikasi.on('will-quit', (e) => tutupMesin(app, 'memori', e));
   // 5. macOS asks which application owns a scheme at install time, not when a window opens.
   daftarkanSkemaAplikasi(app, { defaultApp: opsi.defaultApp ?? Boolean(process.defaultApp), execPath: opsi.execPath ?? process.execPath });
   // 6. A second process hands its command line to the running one and quits.
@@ -117,14 +119,35 @@ export function mulai(electron: ElectronApi, opsi: OpsiMulai = {}): AplikasiLint
   return app;
 }
 
-function tutupMesin(app: AplikasiLintara, nama: keyof AplikasiLintara['mesin']): void {
+/**
+ * Closes one engine at quit. Its server gets the terminate signal now and the kill signal after
+ * the grace; since that second signal would die with this process, the quit is held back until
+ * every engine's group has ended (at most the grace and a second), then asked for again.
+ */
+function tutupMesin(app: AplikasiLintara, nama: keyof AplikasiLintara['mesin'], peristiwa: { preventDefault(): void }): void {
   const mesin = app.mesin[nama];
   if (!mesin) return;
+  let hasil: unknown;
   try {
-    Promise.resolve(mesin.tutup()).catch(() => {});
+    hasil = mesin.tutup();
   } catch {
-    // quitting goes on
+    return; // quitting goes on
   }
+  // Only a server still being ended holds the quit back.
+  if (!(hasil instanceof Promise)) return;
+  const akhir = hasil.catch(() => {});
+  if (app.keluar.selesai) return;
+  peristiwa.preventDefault();
+  app.keluar.menunggu.push(akhir);
+  if (app.keluar.menunggu.length > 1) return;
+  // After this round of hooks, so that every engine has been asked to close.
+  setImmediate(() => {
+    const batas = new Promise<void>((selesai) => setTimeout(selesai, TENGGANG_BUNUH_MS + 1000).unref());
+    void Promise.race([Promise.allSettled(app.keluar.menunggu), batas]).then(() => {
+      app.keluar.selesai = true;
+      app.electron.app.quit();
+    });
+  });
 }
 
 /** Registers every bridge handler: the shell's own, then each feature's. */

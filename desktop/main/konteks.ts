@@ -51,6 +51,8 @@ export interface AplikasiLintara {
   readonly kait: KaitAplikasi;
   /** Engines closed by the first three quit hooks, set by their features once started. */
   readonly mesin: { windowsMcp: Mesin | null; rea: Mesin | null; memori: Mesin | null };
+  /** The quit held back until the engines' servers have ended: what it waits for, and whether it is done. */
+  readonly keluar: { menunggu: Array<Promise<unknown>>; selesai: boolean };
 
   /** The permission-mode store, created on first use. */
   modeIzin: PenyimpanMode | null;

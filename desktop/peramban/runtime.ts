@@ -706,7 +706,13 @@ export async function buatRuntimePeramban(opsi: OpsiRuntime): Promise<RuntimePer
       app.emit('before-quit', e);
       if (e.defaultPrevented) return;
       keluar = true;
-      app.emit('will-quit', new PeristiwaTahan({}));
+      // A will-quit listener may hold the quit back, as in Electron; a later quit() starts over.
+      const akan = new PeristiwaTahan({});
+      app.emit('will-quit', akan);
+      if (akan.defaultPrevented) {
+        keluar = false;
+        return;
+      }
       app.emit('quit', new PeristiwaTahan({}), 0);
     },
     exit: () => {

@@ -4,6 +4,10 @@ import { mulai } from '../../desktop/main/index.js';
 import type { Fitur } from '../../desktop/main/fitur.js';
 import { buatElectronPalsu, type ElectronPalsu } from '../support/electron-palsu.js';
 import { mulaiAplikasiUji } from '../support/aplikasi-uji.js';
+import { mulaiMcpPalsu } from '../support/anak-mcp.js';
+import { anggotaGrup, tungguGrupKosong } from '../support/grup-proses.js';
+import { buatKlienMcp } from '../../desktop/mcp.js';
+import { TENGGANG_BUNUH_MS } from '../../desktop/lib/proses.js';
 
 /** Wraps the fake's entry points so that every call the start makes is written down in order. */
 function catatUrutan(fake: ElectronPalsu): string[] {
@@ -127,7 +131,7 @@ test('the last window closing quits except on macOS, where activate brings a win
   assert.equal(fake.jendela.length, 1, 'activate with a window open creates none');
 });
 
-test('quit hooks close the engines in order, then release the global shortcuts', (t) => {
+test('quit hooks close the engines in order, then release the global shortcuts', async (t) => {
   const { fake, app } = mulaiAplikasiUji(t);
   const urutan: string[] = [];
   app.mesin.windowsMcp = { tutup: () => urutan.push('windowsMcp') };
@@ -144,7 +148,28 @@ test('quit hooks close the engines in order, then release the global shortcuts',
     urutan.push('pintasan');
     lepas();
   };
+  const keluar = new Promise<void>((selesai) => fake.app.once('quit', () => selesai()));
   (fake.app.quit as () => void)();
   assert.deepEqual(urutan, ['windowsMcp', 'rea', 'memori', 'pintasan']);
   assert.deepEqual(fake.pintasanTerdaftar(), []);
+  // The quit waited for the engines, then was asked for again: the hooks ran once more.
+  await keluar;
+  assert.deepEqual(urutan, ['windowsMcp', 'rea', 'memori', 'pintasan', 'windowsMcp', 'rea', 'memori', 'pintasan']);
+});
+
+test('the quit waits until a server deaf to the terminate signal, and its grandchild, are gone', async (t) => {
+  const { fake, app } = mulaiAplikasiUji(t);
+  const palsu = mulaiMcpPalsu({ abaikanSigterm: true, abaikanAkhirMasukan: true, cucu: true }, { grup: true });
+  t.after(() => palsu.berhenti());
+  const klien = buatKlienMcp(palsu.anak, 'MemPalace');
+  await klien.mulai(5000);
+  const grup = palsu.anak.pid as number;
+  assert.ok(anggotaGrup(grup).length >= 2, 'the server and its grandchild run');
+  app.mesin.memori = { tutup: () => klien.tutup() };
+  const awal = Date.now();
+  const keluar = new Promise<number>((selesai) => fake.app.once('quit', () => selesai(Date.now() - awal)));
+  (fake.app.quit as () => void)();
+  const lama = await keluar;
+  assert.ok(lama >= TENGGANG_BUNUH_MS - 100 && lama < TENGGANG_BUNUH_MS + 1500, `quit after ${lama} ms`);
+  assert.deepEqual(await tungguGrupKosong(grup, 1000), []);
 });

@@ -549,7 +549,13 @@ export class AppPalsu extends EventEmitter implements Pick<Electron.App, MemberA
     this.emit('before-quit', sebelum);
     if (sebelum.defaultPrevented) return;
     this.fake.keluar = true;
-    this.emit('will-quit', new PeristiwaPalsu());
+    // As in Electron, a will-quit listener may hold the quit back; a later quit() starts over.
+    const akan = new PeristiwaPalsu();
+    this.emit('will-quit', akan);
+    if (akan.defaultPrevented) {
+      this.fake.keluar = false;
+      return;
+    }
     this.emit('quit', new PeristiwaPalsu(), 0);
   }
   exit(): void {
