@@ -3,7 +3,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,7 @@ export interface Tls {
   hashSpki: string;
 }
 
+/** A one-day certificate for the given host names or IP addresses, the first as its subject. */
 export function buatSertifikat(namaHost: readonly string[]): Tls {
   const folder = mkdtempSync(join(tmpdir(), 'lintara-tls-'));
   try {
@@ -27,7 +28,7 @@ export function buatSertifikat(namaHost: readonly string[]): Tls {
       [
         'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
         '-keyout', join(folder, 'kunci.pem'), '-out', join(folder, 'sertifikat.pem'), '-days', '1',
-        '-subj', `/CN=${namaHost[0]}`, '-addext', `subjectAltName=${namaHost.map((n) => `DNS:${n}`).join(',')}`,
+        '-subj', `/CN=${namaHost[0]}`, '-addext', `subjectAltName=${namaHost.map((n) => (isIP(n) ? `IP:${n}` : `DNS:${n}`)).join(',')}`,
       ],
       { stdio: 'ignore' },
     );

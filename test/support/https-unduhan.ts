@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, get as getHttps, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { KlienHttp } from '../../desktop/lib/ambil-teks.js';
+import { buatSertifikat, type Tls } from '../../desktop/peramban/host-lokal.js';
 
 // A real HTTPS host on 127.0.0.1 with a certificate made now, for downloads that must go
 // through TLS as the updater's do. "/tetes" announces a large file and then trickles it,
@@ -21,28 +18,16 @@ export interface HostHttps {
 }
 
 /** A self-signed certificate for 127.0.0.1, or undefined when openssl is not available. */
-function buatSertifikat(): { kunci: string; sertifikat: string } | undefined {
-  const folder = mkdtempSync(join(tmpdir(), 'lintara-tls-unduh-'));
+function sertifikatLokal(): Tls | undefined {
   try {
-    execFileSync(
-      'openssl',
-      [
-        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-keyout', join(folder, 'kunci.pem'), '-out', join(folder, 'sertifikat.pem'), '-days', '1',
-        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    return { kunci: readFileSync(join(folder, 'kunci.pem'), 'utf8'), sertifikat: readFileSync(join(folder, 'sertifikat.pem'), 'utf8') };
+    return buatSertifikat(['127.0.0.1']);
   } catch {
     return undefined;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 
 export async function buatHostHttps(): Promise<HostHttps | undefined> {
-  const tls = buatSertifikat();
+  const tls = sertifikatLokal();
   if (!tls) return undefined;
   const soket = new Set<Socket>();
   const pewaktu = new Set<NodeJS.Timeout>();
