@@ -81,7 +81,6 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
   const menunggu = new Map<number, Menunggu>();
   let mati: Error | null = null;
   let ditutup = false;
-  let diakhiri = false;
   // undefined until the child's exit is seen.
   let kodeKeluar: number | null | undefined;
   let keluaranHabis = false;
@@ -96,13 +95,8 @@ export function buatKlienMcp(proses: ProsesMcp, namaServer = 'Windows-MCP', opsi
     }
   };
 
-  let akhirProses: Promise<void> = Promise.resolve();
-  const akhiriProses = (): Promise<void> => {
-    if (diakhiri) return akhirProses;
-    diakhiri = true;
-    akhirProses = tutupAnak(proses, tenggang);
-    return akhirProses;
-  };
+  let akhirProses: Promise<void> | undefined;
+  const akhiriProses = (): Promise<void> => (akhirProses ??= tutupAnak(proses, tenggang));
 
   const akhiri = (galat: Error): void => {
     // What a caller closed stays closed for that reason.

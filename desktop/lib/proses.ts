@@ -91,7 +91,7 @@ export function akhiriGrup(anak: AnakBerhenti, tenggangMs: number = TENGGANG_BUN
   if (!sinyalGrup(anak, 'SIGTERM', sistem)) return Promise.resolve();
   return new Promise<void>((selesai) => {
     let periksa: NodeJS.Timeout | undefined;
-    setTimeout(() => {
+    const bunuh = setTimeout(() => {
       clearInterval(periksa);
       sinyalGrup(anak, 'SIGKILL', sistem);
       selesai();
@@ -104,7 +104,9 @@ export function akhiriGrup(anak: AnakBerhenti, tenggangMs: number = TENGGANG_BUN
           process.kill(-pid, 0);
         } catch (galat) {
           if ((galat as NodeJS.ErrnoException).code !== 'ESRCH') return;
+          // Nobody is left to kill, and the id may soon be another's.
           clearInterval(periksa);
+          clearTimeout(bunuh);
           selesai();
         }
       }, 50);
