@@ -54,12 +54,17 @@ async function utama(): Promise<void> {
     console.error(`Lintara Desktop berhenti karena galat: ${galat instanceof Error ? galat.message : String(galat)}`);
     void akhiri(1);
   });
-  // A signal before the browser is up ends the start; after it, the program quits as it would.
-  for (const s of SINYAL) process.on(s, () => (runtime ? runtime.electron.app.quit() : undefined, void akhiri(0)));
+  // A signal before the browser is up ends the start; after it, the program quits as it would,
+  // and its 'quit' ends the rest (the quit may wait for the engines' servers to end first).
+  const keluar = (): void => {
+    if (runtime) runtime.electron.app.quit();
+    else void akhiri(0);
+  };
+  for (const s of SINYAL) process.on(s, keluar);
   // A launcher killed outright forwards nothing: an orphaned program quits on its own.
   const indukAwal = process.ppid;
   setInterval(() => {
-    if (process.ppid !== indukAwal) (runtime ? runtime.electron.app.quit() : undefined, void akhiri(0));
+    if (process.ppid !== indukAwal) keluar();
   }, 1000).unref();
 
   const jawabDialog = (jenis: JenisDialog, opsi: Record<string, unknown>): Promise<unknown> =>
@@ -79,7 +84,7 @@ async function utama(): Promise<void> {
   if (berakhir) return;
   const app = mulai(runtime.electron, { jalurPreload, argv, defaultApp: false });
   runtime.electron.app.on('quit', () => void akhiri(0));
-  void runtime.berakhir.then(() => akhiri(0));
+  void runtime.berakhir.then(keluar);
   runtime.siapkan();
   console.log(`Lintara Desktop ${versi} berjalan di runtime peramban (Chromium: ${executablePath}).`);
   if (modeDemo) console.log(`Demo: ruang kerja contoh di halaman awal; folder contoh: ${folderSaran}`);
