@@ -1310,6 +1310,15 @@ function bacaMenurutTipe(arsip: Arsip, tipe: string): string {
   }
 }
 
+/** Without leading and trailing line feeds; by index, since a pattern would backtrack over a long run of them. */
+function tanpaBarisTepi(teks: string): string {
+  let awal = 0;
+  let akhir = teks.length;
+  while (awal < akhir && teks.charCodeAt(awal) === 0x0a) awal += 1;
+  while (akhir > awal && teks.charCodeAt(akhir - 1) === 0x0a) akhir -= 1;
+  return teks.slice(awal, akhir);
+}
+
 /** The document's whole text; fails with GagalBaca. `tipe` is one of TIPE_OOXML_ODF. */
 export function bacaKantor(isi: Buffer, tipe: string): string {
   let entri: ReadonlyMap<string, EntriArsip>;
@@ -1321,7 +1330,7 @@ export function bacaKantor(isi: Buffer, tipe: string): string {
   }
   const arsip = buatArsip(isi, entri);
   try {
-    return bacaMenurutTipe(arsip, tipe).replace(/^\n+|\n+$/g, '');
+    return tanpaBarisTepi(bacaMenurutTipe(arsip, tipe));
   } catch (galat) {
     if (galat instanceof GagalBaca) throw galat;
     // Out of memory for the text itself (a string past what the engine holds).

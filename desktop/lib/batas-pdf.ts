@@ -21,30 +21,44 @@ function nama(mentah: string): string {
 }
 
 /** The text of an indirect object "n g obj … endobj", or undefined when it cannot be found. */
-function objekTidakLangsung(isi: Buffer, nomor: string, generasi: string): string | undefined {
-  const tanda = `${nomor} ${generasi} obj`;
-  for (let i = isi.indexOf(tanda, 0, 'latin1'); i !== -1; i = isi.indexOf(tanda, i + 1, 'latin1')) {
-    if (i > 0 && !spasi(isi[i - 1])) continue;
-    const awal = i + tanda.length;
+type CariObjek = (nomor: string, generasi: string) => string | undefined;
+
+/**
+ * Looks objects up through one index of where each "n g obj" first stands (after white space
+ * or at the start), made on the first lookup: searching the file anew for every reference
+ * would make a PDF of many streams with indirect lengths take time in the square of its size.
+ */
+function buatCariObjek(isi: Buffer): CariObjek {
+  let letak: Map<string, number> | undefined;
+  return (nomor, generasi) => {
+    if (!letak) {
+      letak = new Map();
+      for (const m of isi.toString('latin1').matchAll(/(\d+) (\d+) obj/g)) {
+        if (m.index > 0 && !spasi(isi[m.index - 1])) continue;
+        const kunci = `${m[1]} ${m[2]}`;
+        if (!letak.has(kunci)) letak.set(kunci, m.index + m[0].length);
+      }
+    }
+    const awal = letak.get(`${nomor} ${generasi}`);
+    if (awal === undefined) return undefined;
     return isi.toString('latin1', awal, Math.min(isi.length, awal + 4096)).split('endobj')[0];
-  }
-  return undefined;
+  };
 }
 
 const RUJUKAN = /^\s*(\d+)\s+(\d+)\s+R/;
 
 /** The stream's filters, in order, from its dictionary (a name, an array, or a reference to either). */
-function daftarFilter(isi: Buffer, kamus: string): string[] {
+function daftarFilter(objek: CariObjek, kamus: string): string[] {
   const m = /\/Filter(?![A-Za-z0-9#])\s*(\[[^\]]*\]|\/[^\s/[\]<>()]+|\d+\s+\d+\s+R)/.exec(kamus);
   if (!m) return [];
   let nilai = m[1];
   const r = RUJUKAN.exec(nilai);
-  if (r) nilai = objekTidakLangsung(isi, r[1], r[2])?.trim() ?? '';
+  if (r) nilai = objek(r[1], r[2])?.trim() ?? '';
   const hasil: string[] = [];
   for (const bagian of nilai.replace(/^\[|\].*$/gs, '').matchAll(/\/([^\s/[\]<>()]+)|(\d+)\s+(\d+)\s+R/g)) {
     if (bagian[1] !== undefined) hasil.push(nama(bagian[1]));
     else {
-      const n = /\/([^\s/[\]<>()]+)/.exec(objekTidakLangsung(isi, bagian[2], bagian[3]) ?? '');
+      const n = /\/([^\s/[\]<>()]+)/.exec(objek(bagian[2], bagian[3]) ?? '');
       hasil.push(n ? nama(n[1]) : '');
     }
     if (!nilai.startsWith('[')) break;
@@ -53,11 +67,11 @@ function daftarFilter(isi: Buffer, kamus: string): string[] {
 }
 
 /** The declared length, direct or through a reference; undefined when there is none usable. */
-function panjangTertulis(isi: Buffer, kamus: string): number | undefined {
+function panjangTertulis(objek: CariObjek, kamus: string): number | undefined {
   const m = /\/Length(?![A-Za-z0-9#])\s*(\d+)(\s+(\d+)\s+R)?/.exec(kamus);
   if (!m) return undefined;
   if (!m[2]) return Number(m[1]);
-  const n = /^\s*(\d+)/.exec(objekTidakLangsung(isi, m[1], m[3]) ?? '');
+  const n = /^\s*(\d+)/.exec(objek(m[1], m[3]) ?? '');
   return n ? Number(n[1]) : undefined;
 }
 
@@ -111,6 +125,7 @@ function urai(data: Buffer, lapis: number, cukup: (terbesar: number) => boolean)
 export async function melebihiBatasPdf(isi: Buffer, batas: number): Promise<boolean> {
   let total = 0;
   let cari = 0;
+  const objek = buatCariObjek(isi);
   for (let i = isi.indexOf('stream', cari, 'latin1'); i !== -1; i = isi.indexOf('stream', cari, 'latin1')) {
     cari = i + 6;
     if (i >= 3 && isi.toString('latin1', i - 3, i) === 'end') continue;
@@ -123,13 +138,13 @@ export async function melebihiBatasPdf(isi: Buffer, batas: number): Promise<bool
     const dari = Math.max(0, i - JANGKAUAN_KAMUS);
     const obj = isi.lastIndexOf('obj', i, 'latin1');
     const kamus = isi.toString('latin1', obj >= dari ? obj + 3 : dari, i);
-    const akhir = akhirData(isi, awal, panjangTertulis(isi, kamus));
+    const akhir = akhirData(isi, awal, panjangTertulis(objek, kamus));
     cari = Math.max(cari, akhir);
 
     // Pictures are not decoded for their text (the reader skips image pixels), so only the
     // streams that are read count: page contents, forms, fonts, object and cross-reference streams.
     if (/\/Subtype\s*\/Image(?![A-Za-z0-9#])/.test(kamus)) continue;
-    const filter = daftarFilter(isi, kamus);
+    const filter = daftarFilter(objek, kamus);
     let lapis = 0;
     while (lapis < filter.length && (filter[lapis] === 'FlateDecode' || filter[lapis] === 'Fl')) lapis += 1;
     if (lapis === 0 || akhir <= awal) continue;
