@@ -87,12 +87,8 @@ export function buatJembatanChatgpt({ folderData, batasProbeMs = BATAS_PROBE_MS 
   }
 
   async function simpanPort(nilai: unknown): Promise<number> {
-    let port: number;
-    try {
-      port = Number(nilai);
-    } catch {
-      throw new Error(PESAN_PORT);
-    }
+    // Read as a number without converting a list or record: one is never joined into a text.
+    const port = angkaDari(nilai);
     if (!portSah(port)) throw new Error(PESAN_PORT);
     portTersimpan = port;
     const tulis = antrianTulis.then(() => tulisJson(berkas, { port }));

@@ -11,7 +11,7 @@ import {
   TIPE_OOXML_ODF,
   bacaKantor,
 } from './baca-office.js';
-import { GagalBacaPdf, bacaPdf, buatPemuatPdfjs } from './baca-pdf.js';
+import { ALASAN_PDF_SANDI as ALASAN_SANDI, GagalBacaPdf, bacaPdf, buatPemuatPdfjs } from './baca-pdf.js';
 import {
   ALASAN_RUSAK,
   ALASAN_SEL,
@@ -35,14 +35,10 @@ import { melebihiBatasPdf } from './lib/batas-pdf.js';
 // Office Open XML and OpenDocument files go through our streaming reader, PDF through pdf.js,
 // the other document types through the office-document library.
 
-export { MAKS_BYTES_TERURAI, MAKS_ENTRI_ARSIP, MAKS_SEL_TABEL };
-
 /** A failure whose message is already the one the page gets. */
 class GagalEkstrak extends Error {}
 
 const alasan = (teks: string): GagalEkstrak => new GagalEkstrak(pesanGagalEkstrak(teks));
-
-const ALASAN_SANDI = 'dokumen dilindungi kata sandi';
 
 // The archives that are left to the library.
 const TIPE_ARSIP: ReadonlySet<string> = new Set(['epub']);
@@ -124,7 +120,7 @@ function terjemahkan(galat: unknown): string {
     case 'XML_ELEMENT_LIMIT_EXCEEDED':
     case 'MAX_NESTING_DEPTH_EXCEEDED':
     case 'OUTPUT_TOO_LARGE':
-      return pesanGagalEkstrak('struktur dokumen terlalu besar atau terlalu dalam untuk dibaca');
+      return pesanGagalEkstrak(ALASAN_DALAM);
     case 'ZIP_NO_ENTRIES_FOUND':
     case 'ZIP_TRUNCATED':
     case 'ZIP_ENTRY_INVALID_SIZE':

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { isAbsolute, join, posix, win32 } from 'node:path';
 import { buatKlienMcp, tutupKlien, type KlienMcp } from './mcp.js';
+import { teksPendek } from './lib/masukan.js';
 import { potongKodeTitik } from './lib/teks.js';
 import { sistemDari, type Sistem } from './sistem.js';
 
@@ -148,11 +149,8 @@ function idSah(id: string): boolean {
   return id.length <= MAKS_ID && POLA_ID.test(id);
 }
 
-function sebagaiTeks(nilai: unknown): string {
-  if (typeof nilai === 'string') return nilai;
-  // A list or record is never converted: that would join every place it claims.
-  return typeof nilai === 'number' || typeof nilai === 'boolean' ? String(nilai) : '';
-}
+// A list or record is never converted: that would join every place it claims.
+const sebagaiTeks = (nilai: unknown): string => teksPendek(nilai, Number.POSITIVE_INFINITY);
 
 function adalahObjek(nilai: unknown): nilai is Record<string, unknown> {
   return typeof nilai === 'object' && nilai !== null && !Array.isArray(nilai);

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { ambilTeks, klienHttps, type KlienHttp } from './lib/ambil-teks.js';
 import { adalahRekaman } from './lib/penyimpan-json.js';
 import { jalankanProses, sinyalGrup } from './lib/proses.js';
-import { potongTeks } from './lib/teks.js';
+import { lolosRegex, potongTeks } from './lib/teks.js';
 import {
   buatPelaporKemajuan,
   MAKS_DETAIL,
@@ -121,10 +121,6 @@ export function uraiManifest(teks: string, arch: string, asalUnduhan: string): M
   return { version, url: asalUnduhan + paket.file, sha512: paket.sha512, size: paket.size };
 }
 
-function escapeRegExp(teks: string): string {
-  return teks.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /**
  * The running bundle's designated requirement from `codesign -d -r-`, or null when it
  * cannot admit another build: missing, ad hoc (cdhash), no certificate anchor, another identifier.
@@ -137,7 +133,7 @@ export function uraiSyaratIdentitas(keluaran: string, idBundel: string): string 
   if (!syarat) return null;
   if (/\bcdhash\b/.test(syarat)) return null;
   if (!/\bcertificate (root|leaf)\b/.test(syarat)) return null;
-  if (!new RegExp(`\\bidentifier "${escapeRegExp(idBundel)}"`).test(syarat)) return null;
+  if (!new RegExp(`\\bidentifier "${lolosRegex(idBundel)}"`).test(syarat)) return null;
   return syarat;
 }
 

@@ -1,3 +1,5 @@
+import { potongTeks } from './teks.js';
+
 // Values from the page are checked for type and size before anything converts or walks them.
 // A list's length is read first, so an array that claims a billion entries but holds one costs
 // nothing; a hole is refused, so it can never turn into the text "undefined" on its way out.
@@ -26,7 +28,7 @@ export function teksTerbatas(nilai: unknown, maks: number): string | null {
  * units, a number or truth value as written; anything else (lists, records) counts as none.
  */
 export function teksPendek(nilai: unknown, maks: number): string {
-  if (typeof nilai === 'string') return nilai.length <= maks ? nilai : nilai.slice(0, maks);
+  if (typeof nilai === 'string') return potongTeks(nilai, maks);
   return typeof nilai === 'number' || typeof nilai === 'boolean' ? String(nilai) : '';
 }
 

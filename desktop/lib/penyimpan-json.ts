@@ -9,9 +9,10 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeSync,
+  writeFileSync,
 } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
+import { lolosRegex } from './teks.js';
 
 // The program's small stores: read whole and never throw on read (missing, unreadable or
 // corrupt gives the caller's default); written whole as compact JSON through a temporary
@@ -74,16 +75,12 @@ function jalurSementara(jalur: string): string {
   return join(dirname(jalur), `.${basename(jalur)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
 }
 
-function escapeRegExp(teks: string): string {
-  return teks.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /**
  * The temporary files beside `jalur` that no living writer will rename any more: those of
  * processes that have ended, and those without a process id, written by earlier versions.
  */
 function sisaBasi(jalur: string, nama: readonly string[]): string[] {
-  const pola = new RegExp(`^\\.${escapeRegExp(basename(jalur))}\\.(?:(\\d+)\\.)?[0-9a-f]{12}\\.tmp$`);
+  const pola = new RegExp(`^\\.${lolosRegex(basename(jalur))}\\.(?:(\\d+)\\.)?[0-9a-f]{12}\\.tmp$`);
   const hasil: string[] = [];
   for (const n of nama) {
     const cocok = pola.exec(n);
@@ -166,8 +163,7 @@ export function tulisJsonSync(jalur: string, nilai: unknown): void {
   try {
     const fd = openSync(sementara, 'wx', MODE_BERKAS);
     try {
-      const data = Buffer.from(JSON.stringify(nilai), 'utf8');
-      for (let ditulis = 0; ditulis < data.length; ) ditulis += writeSync(fd, data, ditulis);
+      writeFileSync(fd, JSON.stringify(nilai), 'utf8');
       fsyncSync(fd);
     } finally {
       closeSync(fd);

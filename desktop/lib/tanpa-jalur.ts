@@ -1,4 +1,5 @@
 import { posix, win32 } from 'node:path';
+import { lolosRegex } from './teks.js';
 
 // The page never learns where the user's folders or the program's data live. Every failure
 // that may reach it passes through here: the sentence stays, each absolute path in it is cut
@@ -20,10 +21,6 @@ function komponenAkhir(jalur: string): string {
   const gaya = jalur.startsWith('/') ? posix : win32;
   const tanpaAkhiran = jalur.replace(gaya === posix ? /\/+$/ : /[\\/]+$/, '');
   return tanpaAkhiran ? gaya.basename(tanpaAkhiran) : '';
-}
-
-function lolosRegex(teks: string): string {
-  return teks.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Removes every absolute path from one sentence. */

@@ -34,3 +34,8 @@ export function teksTampak(teks: string, opsi: { baris?: boolean } = {}): string
   const tanpaBaris = opsi.baris ? teks.replace(/\r\n?|[\u2028\u2029]/g, '\n') : teks.replace(/\r\n|[\r\n\u2028\u2029]/g, '⏎');
   return tanpaBaris.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ');
 }
+
+/** `teks` as a regular expression that matches it literally. */
+export function lolosRegex(teks: string): string {
+  return teks.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

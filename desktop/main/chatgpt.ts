@@ -1,5 +1,4 @@
 import { buatJembatanChatgpt, jalankanGiliran, PESAN_PERMINTAAN, uraiPermintaanAlir, type JembatanChatgpt } from '../chatgpt-bridge.js';
-import { angkaDari } from '../lib/masukan.js';
 import { kirimKeHalaman } from './jembatan.js';
 import type { Fitur } from './fitur.js';
 import type { AplikasiLintara } from './konteks.js';
@@ -15,8 +14,7 @@ export function jembatanChatgpt(app: AplikasiLintara): JembatanChatgpt {
 export function pasangChatgpt(app: AplikasiLintara): void {
   const { jembatan } = app;
   jembatan.tangani('chatgptBridge.status', () => jembatanChatgpt(app).status());
-  // Read as a number before the store converts it: a list is never joined into a text.
-  jembatan.tangani('chatgptBridge.setPort', (_konteks, port) => jembatanChatgpt(app).simpanPort(angkaDari(port)));
+  jembatan.tangani('chatgptBridge.setPort', (_konteks, port) => jembatanChatgpt(app).simpanPort(port));
   jembatan.tangani('chatgptBridge.streamStart', ({ jendela, webContents }, muatan) => {
     const permintaan = uraiPermintaanAlir(muatan);
     if (!jendela || !permintaan) throw new Error(PESAN_PERMINTAAN);

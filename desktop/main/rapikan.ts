@@ -1,6 +1,5 @@
 import { workspaceFor } from '../akses-workspace.js';
 import { namaFolder } from '../daftar-berkas.js';
-import { adalahRekaman } from '../lib/penyimpan-json.js';
 import {
   akarRapikan,
   bersihkanKarantina,
@@ -46,7 +45,6 @@ export function pasangRapikan(app: AplikasiLintara, opsi: OpsiRapikan = {}): voi
       workspaceFor: (id) => workspaceFor(app.workspaceRoots ?? undefined, id),
       namaFolder,
     });
-  const rekaman = (nilai: unknown): Record<string, unknown> => (adalahRekaman(nilai) ? nilai : {});
   // The runs under way: their journals are on disk unfinished, and must not be undone mid-run.
   const sedangBerjalan = new Set<string>();
 
@@ -57,7 +55,7 @@ export function pasangRapikan(app: AplikasiLintara, opsi: OpsiRapikan = {}): voi
 
   app.jembatan.tangani('rapikanJalankan', async ({ jendela }, argumen) => {
     const { akar: jalur, label } = akar(argumen);
-    const dipilih = saringRencana(susunRencana(await pindai(jalur)), pilihanDari(rekaman(argumen)['pilihan']));
+    const dipilih = saringRencana(susunRencana(await pindai(jalur)), pilihanDari(argumen.pilihan));
     if (dipilih.item.length === 0) return { approved: false, kosong: true };
     const teks = teksDialogJalankan(label, dipilih);
     const jawaban = await tanyaPengguna(app, jendela, {
@@ -80,7 +78,7 @@ export function pasangRapikan(app: AplikasiLintara, opsi: OpsiRapikan = {}): voi
     return { approved: true, ...ringkasan };
   });
 
-  app.jembatan.tangani('rapikanUrungkan', (_konteks, argumen) => urungkan(folder().jurnal, rekaman(argumen)['id'], {}, { sedangBerjalan }));
+  app.jembatan.tangani('rapikanUrungkan', (_konteks, argumen) => urungkan(folder().jurnal, argumen.id, {}, { sedangBerjalan }));
 
   app.jembatan.tangani('rapikanRiwayat', () => riwayat(folder().jurnal));
 

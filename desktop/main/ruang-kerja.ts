@@ -52,11 +52,6 @@ function pengekstrak(app: AplikasiLintara): PengekstrakDokumen {
   return app.pengekstrak;
 }
 
-/** The named arguments of a record-style request; anything else counts as none given. */
-function rekaman(argumen: unknown): Record<string, unknown> {
-  return typeof argumen === 'object' && argumen !== null && !Array.isArray(argumen) ? (argumen as Record<string, unknown>) : {};
-}
-
 async function terjangkau(jalur: string): Promise<boolean> {
   try {
     await fsp.stat(jalur);
@@ -147,11 +142,11 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
   });
 
   const akses = (konteks: KonteksPermintaan): LingkunganAkses => lingkunganAkses(app, konteks);
-  jembatan.tangani('readFile', (konteks, argumen) => layaniReadFile(akses(konteks), rekaman(argumen)));
-  jembatan.tangani('readFilesForDuzezi', (konteks, argumen) => layaniReadFilesForDuzezi(akses(konteks), rekaman(argumen)));
-  jembatan.tangani('writeFile', (konteks, argumen) => layaniWriteFile(akses(konteks), rekaman(argumen)));
-  jembatan.tangani('writeGeneratedFile', (konteks, argumen) => layaniWriteGeneratedFile(akses(konteks), rekaman(argumen)));
-  jembatan.tangani('reviseDocx', (konteks, argumen) => layaniReviseDocx(akses(konteks), rekaman(argumen)));
+  jembatan.tangani('readFile', (konteks, argumen) => layaniReadFile(akses(konteks), argumen));
+  jembatan.tangani('readFilesForDuzezi', (konteks, argumen) => layaniReadFilesForDuzezi(akses(konteks), argumen));
+  jembatan.tangani('writeFile', (konteks, argumen) => layaniWriteFile(akses(konteks), argumen));
+  jembatan.tangani('writeGeneratedFile', (konteks, argumen) => layaniWriteGeneratedFile(akses(konteks), argumen));
+  jembatan.tangani('reviseDocx', (konteks, argumen) => layaniReviseDocx(akses(konteks), argumen));
 
   jembatan.tangani('runCommand', (konteks, argumen) =>
     layaniRunCommand(
@@ -163,7 +158,7 @@ export function pasangRuangKerja(app: AplikasiLintara): void {
         pathLoginMac: pathLoginMac(app),
         spawn: app.spawn,
       },
-      rekaman(argumen),
+      argumen,
     ),
   );
 }
