@@ -278,21 +278,20 @@ export async function layaniRunCommand(
   if (!perintahDiizinkan(perintah, l.sistem) || !args || !argumenAman(args, l.sistem)) {
     throw new Error(PESAN_PERINTAH_DITOLAK);
   }
-  const daftarArgumen = args;
   const { root } = workspaceFor(l.roots, argumen.workspaceId);
   // A vanished folder would make the start fail as if the command were not installed.
   if (!(await folderAda(root))) throw new Error(PESAN_WORKSPACE_HILANG);
   const setuju = await l.konfirmasi(
     'perintah',
     'Izinkan perintah workspace?',
-    `${perintah} ${daftarArgumen.map((a) => teksTampak(a)).join(' ')}`.trim(),
-    `Direktori kerja: ${namaFolder(root, l.sistem)}. Tidak ada shell ekspansi; perintah dijalankan sekali.`,
+    `${perintah} ${args.map((a) => teksTampak(a)).join(' ')}`.trim(),
+    `Direktori kerja: ${teksTampak(namaFolder(root, l.sistem))}. Tidak ada shell ekspansi; perintah dijalankan sekali.`,
   );
   if (!setuju) return { approved: false, command: perintah, exitCode: null, stdout: '', stderr: '' };
   const pathLogin = l.sistem === 'darwin' ? await l.pathLoginMac() : undefined;
   const hasil = await jalankanPerintah({
     perintah,
-    argumen: daftarArgumen,
+    argumen: args,
     cwd: root,
     sistem: l.sistem,
     env: lingkungan(l.sistem, l.env, pathLogin),

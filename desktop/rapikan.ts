@@ -726,9 +726,10 @@ export async function urungkan(
     try {
       const [adaDari, adaKe] = [await ada(l.dari), await ada(l.ke)];
       if (adaDari && adaKe) {
-        // The same bytes in both places: a copy across file systems was cut off after its copy
-        // had its name and before the source was removed. The entry is back; drop the copy.
-        if (await berkasSama(l.dari, l.ke)) {
+        // The same bytes in both places, in a run or undo that was cut off: a copy across file
+        // systems had its name before its source was removed. The entry is back; drop the copy.
+        // In a finished run an identical file at the old place is the user's: a conflict.
+        if (belumSelesai && (await berkasSama(l.dari, l.ke))) {
           await fsp.rm(l.ke);
           dikembalikan += 1;
         } else {

@@ -4,6 +4,7 @@ import { existsSync, promises as fsp } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
 import { buatKlienMcp, tutupKlien, type KlienMcp } from './mcp.js';
 import { mulaiGrup, tutupAnak } from './lib/proses.js';
+import { dataPolos, teksPendek } from './lib/masukan.js';
 
 // Static analysis of chosen application files with REA, an MCP server with some two hundred
 // tools whose own annotations are no fence. So the program fixes the tools and, per tool, the
@@ -24,6 +25,7 @@ export const NATIVE_DINYALAKAN = false;
 export const MAKS_AKSARA_HASIL = 12_000;
 
 const MAKS_PATH_PER_DAFTAR = 50;
+const BATAS_ARGUMEN_ALAT = Object.freeze({ unsur: 10_000, kedalaman: 16, teks: 1_000_000 });
 const TENGGAT_MULAI_MS = 60_000;
 const TENGGAT_PANGGIL_MS = 120_000;
 const PENANDA_DATA =
@@ -187,11 +189,14 @@ export async function periksaPanggilan(
   argumen: unknown,
   jaga: (nilai: unknown) => Promise<string>,
 ): Promise<Record<string, unknown>> {
-  const namaTeks = typeof nama === 'string' ? nama : '';
+  // The name as text (a number stays itself); a list or record is never converted.
+  const namaTeks = teksPendek(nama, 60);
   const definisi = typeof nama === 'string' ? ALAT_DIIZINKAN.get(nama) : undefined;
-  if (!definisi) throw new Error(`Alat "${namaTeks.slice(0, 60)}" tidak diizinkan di Lintara Desktop.`);
+  if (!definisi) throw new Error(`Alat "${namaTeks}" tidak diizinkan di Lintara Desktop.`);
   const masuk = argumen === undefined ? {} : argumen;
   if (typeof masuk !== 'object' || masuk === null || Array.isArray(masuk)) throw new Error('Argumen alat harus berupa objek.');
+  // Passed on to the engine as JSON: plain data of a bounded size, checked before it is walked.
+  if (!dataPolos(masuk, BATAS_ARGUMEN_ALAT)) throw new Error('Argumen alat tidak sah atau terlalu besar.');
   const keluar: Record<string, unknown> = {};
   for (const [kunci, nilai] of Object.entries(masuk)) {
     if (definisi.jalur.includes(kunci)) {

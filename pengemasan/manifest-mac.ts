@@ -50,11 +50,11 @@ export async function ukurPaket(folder: string, file: string): Promise<EntriPake
 export async function buatManifestMac(folder: string, versi: string): Promise<ManifestRilisMac> {
   if (!POLA_VERSI.test(versi)) throw new Error(`Versi "${versi}" harus tiga bilangan yang dipisah titik, misalnya 1.0.50.`);
   const nama = namaPaketMac(versi);
-  const [universal, arm64, x64] = await Promise.all([
-    ukurPaket(folder, nama.universal),
-    ukurPaket(folder, nama.arm64),
-    ukurPaket(folder, nama.x64),
-  ]);
+  // Measured together, but a failure is reported in this order, whichever settles first.
+  const hasil = await Promise.allSettled([ukurPaket(folder, nama.universal), ukurPaket(folder, nama.arm64), ukurPaket(folder, nama.x64)]);
+  const gagal = hasil.find((h) => h.status === 'rejected');
+  if (gagal) throw gagal.reason;
+  const [universal, arm64, x64] = hasil.map((h) => (h as PromiseFulfilledResult<Awaited<ReturnType<typeof ukurPaket>>>).value);
   const manifest: ManifestRilisMac = { version: versi, ...universal, files: { arm64, x64 } };
 
   // Read back as each kind of running program would: arm64, x64, and one that takes the universal package.

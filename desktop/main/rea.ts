@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { absoluteWorkspacePath } from '../akses-workspace.js';
-import { daftarPadat, dataPolos } from '../lib/masukan.js';
+import { daftarPadat } from '../lib/masukan.js';
 import { potongTeks } from '../lib/teks.js';
 import {
   ALAT_DIIZINKAN,
@@ -25,8 +25,6 @@ import type { AplikasiLintara } from './konteks.js';
 
 const MAKS_BERKAS_TUGAS = 20;
 const MAKS_DAFTAR_BERKAS = 1000;
-const BATAS_ARGUMEN_ALAT = Object.freeze({ unsur: 10_000, kedalaman: 16, teks: 1_000_000 });
-const PESAN_ARGUMEN_ALAT = 'Argumen alat tidak sah atau terlalu besar.';
 const MAKS_GALAT = 400;
 const PESAN_TIDAK_TERSEDIA = 'Analisis Berkas belum tersedia di versi Desktop ini.';
 const PESAN_BELUM_AKTIF = 'Analisis Berkas belum diaktifkan. Aktifkan dulu di pengaturan Desktop.';
@@ -179,10 +177,8 @@ export function pasangRea(app: AplikasiLintara): void {
     }
     const mesin = mesinRea(app);
     if (!mesin) return { ok: false, error: PESAN_TIDAK_TERSEDIA };
-    // Passed on to the engine as JSON: plain data of a bounded size, checked before it is sent.
-    if (argumenAlat !== undefined && !dataPolos(argumenAlat, BATAS_ARGUMEN_ALAT)) return { ok: false, error: PESAN_ARGUMEN_ALAT };
     try {
-      const hasil = await mesin.panggil(typeof alat === 'string' ? alat : '', argumenAlat === undefined ? {} : argumenAlat, hak);
+      const hasil = await mesin.panggil(alat, argumenAlat === undefined ? {} : argumenAlat, hak);
       const sisaAksi = app.sesiRea.pakai(token);
       return { ok: true, hasil, sisaAksi };
     } catch (galat) {
